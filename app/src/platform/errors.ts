@@ -1,0 +1,36 @@
+/**
+ * A failure reported by a cloud service (store, identity, storage, functions) or the
+ * network. Carries the service's short code ("permission-denied", "not-found", ...).
+ * These are the failures that providers retry; programming and data errors are not.
+ */
+export class ServiceError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details?: unknown,
+  ) {
+    super(message);
+    this.name = 'ServiceError';
+  }
+}
+
+/** A document whose content cannot be read as the record it should hold. */
+export class DataError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DataError';
+  }
+}
+
+export function isServiceError(error: unknown): error is ServiceError {
+  return error instanceof ServiceError;
+}
+
+export function errorCode(error: unknown): string | undefined {
+  return isServiceError(error) ? error.code : undefined;
+}
+
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}

@@ -1,0 +1,41 @@
+import type { BackendFunctions } from './backendFunctions';
+import type { AppConfig } from './config';
+import type { DocumentStore } from './documentStore';
+import type { Geocoder } from './geocoder';
+import type { IdentityService } from './identity';
+import type { Messaging } from './messaging';
+import type { ObjectStorage } from './objectStorage';
+
+/** Every cloud service the client reaches, behind its port. */
+export interface Platform {
+  store: DocumentStore;
+  identity: IdentityService;
+  storage: ObjectStorage;
+  functions: BackendFunctions;
+  messaging: Messaging;
+  geocoder: Geocoder;
+}
+
+let current: Platform | null = null;
+
+/** Connects to the services of the configured mode. Firebase is loaded only when chosen. */
+export async function connectPlatform(config: AppConfig): Promise<Platform> {
+  if (config.mode === 'firebase') {
+    const { createFirebasePlatform } = await import('./firebase/firebasePlatform');
+    current = await createFirebasePlatform(config);
+  } else {
+    const { createLocalPlatform } = await import('./local/localPlatform');
+    current = createLocalPlatform(config);
+  }
+  return current;
+}
+
+/** For tests and start-up: install a ready platform. */
+export function setPlatform(platform: Platform | null): void {
+  current = platform;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('Platform used before start-up connected it');
+  return current;
+}
