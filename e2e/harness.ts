@@ -56,7 +56,9 @@ export async function startBackend(): Promise<Backend> {
   let output = '';
 
   const launch = async () => {
-    child = spawn(process.execPath, [join(root, 'backend/dist/server.js')], {
+    const entry = process.env.E2E_BACKEND_ENTRY ?? join(root, 'backend/dist/server.js');
+    child = spawn(process.execPath, [entry], {
+      // APP_DIR, when set, points the server at another build of the app.
       env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

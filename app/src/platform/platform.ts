@@ -23,10 +23,10 @@ export async function connectPlatform(config: AppConfig): Promise<Platform> {
   if (config.mode === 'firebase') {
     const { createFirebasePlatform } = await import('./firebase/firebasePlatform');
     current = await createFirebasePlatform(config);
-  } else {
-    const { createLocalPlatform } = await import('./local/localPlatform');
-    current = createLocalPlatform(config);
+    return current;
   }
+  const { createLocalPlatform } = await import('./local/localPlatform');
+  current = createLocalPlatform(config);
   return current;
 }
 

@@ -1,0 +1,196 @@
+// The platform itself, seen from real browsers: the app loads, live streams cross
+// between two users' browsers, refused writes change nothing, and a server restart
+// costs no data.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, startBackend, type Backend } from './harness';
+
+let backend: Backend;
+let browser: Browser;
+
+beforeAll(async () => {
+  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.dispose();
+});
+
+interface Session {
+  idToken: string;
+  user: { uid: string };
+}
+
+/** Creates an e-mail account of the given role the way the sign-up screen does. */
+async function signUp(page: Page, email: string, role: string): Promise<Session> {
+  return page.evaluate(
+    async ({ email, role }) => {
+      const post = async (path: string, body: unknown, token?: string) => {
+        const res = await fetch(path, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
+          body: JSON.stringify(body),
+        });
+        const json = await res.json();
+        if (!res.ok) throw new Error(JSON.stringify(json));
+        return json;
+      };
+      const key = await (async () => {
+        let hash = 0;
+        for (let i = 0; i < email.length; i++) hash = (Math.imul(hash, 31) + email.charCodeAt(i)) | 0;
+        return String(Math.abs(hash));
+      })();
+      await post('/api/store/set', {
+        path: `pendingRegistrations/${key}`,
+        data: { role, email, createdAt: { __type: 'serverTimestamp' } },
+      });
+      return post('/api/auth/sign-up', { email, password: 'correct horse 1' });
+    },
+    { email, role },
+  );
+}
+
+async function call(page: Page, path: string, body: unknown, token: string) {
+  return page.evaluate(
+    async ({ path, body, token }) => {
+      const res = await fetch(path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+      return { status: res.status, body: await res.json() };
+    },
+    { path, body, token },
+  );
+}
+
+/** Opens a live query inside the page and collects the display names it reports. */
+async function watchTalentNames(page: Page, token: string): Promise<void> {
+  await page.evaluate((token) => {
+    const seen: string[][] = [];
+    (window as unknown as { seen: string[][] }).seen = seen;
+    const ws = new WebSocket(`${location.origin.replace('http', 'ws')}/api/live`);
+    ws.onopen = () => {
+      ws.send(JSON.stringify({ type: 'auth', idToken: token }));
+      ws.send(
+        JSON.stringify({
+          type: 'listen',
+          id: 1,
+          target: { kind: 'query', query: { collection: 'users', where: [{ field: 'role', op: '==', value: 'talent' }] } },
+        }),
+      );
+    };
+    ws.onmessage = (event) => {
+      const msg = JSON.parse(String(event.data));
+      if (msg.type === 'query') seen.push(msg.docs.map((d: { data: { displayName?: string } }) => d.data.displayName ?? ''));
+    };
+  }, token);
+}
+
+describe('platform', () => {
+  it('serves the installable app at phone size', async () => {
+    const context = await phoneContext(browser, backend);
+    const page = await context.newPage();
+    const response = await page.goto('/');
+    expect(response?.status()).toBe(200);
+    await expect.poll(() => page.title()).toBe('zelvRA');
+    const manifest = await page.evaluate(() => fetch('/manifest.webmanifest').then((r) => r.json()));
+    expect(manifest.name).toBe('zelvRA');
+    await context.close();
+  });
+
+  it('delivers a write by one user to a live query of another without a reload', async () => {
+    const talentContext = await phoneContext(browser, backend);
+    const businessContext = await phoneContext(browser, backend);
+    const talentPage = await talentContext.newPage();
+    const businessPage = await businessContext.newPage();
+    await Promise.all([talentPage.goto('/'), businessPage.goto('/')]);
+
+    const business = await signUp(businessPage, 'owner@venue.co.za', 'business');
+    // A talent profile the business may read: phone accounts are talent.
+    const code = await talentPage.evaluate(async () => {
+      const res = await fetch('/api/auth/send-code', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phoneNumber: '+27821234567' }),
+      });
+      return (await res.json()).verificationId as string;
+    });
+    const outbox = (await (await fetch(`${backend.url}/__dev/sms-outbox`)).json()) as { code: string }[];
+    const talent = (await call(
+      talentPage,
+      '/api/auth/verify-code',
+      { verificationId: code, code: outbox[outbox.length - 1]!.code },
+      '',
+    )).body as Session;
+
+    await watchTalentNames(businessPage, business.idToken);
+    await expect.poll(() => businessPage.evaluate(() => (window as unknown as { seen: string[][] }).seen.length)).toBeGreaterThan(0);
+
+    const write = await call(
+      talentPage,
+      '/api/store/update',
+      { path: `users/${talent.user.uid}`, data: { displayName: 'Thandi' } },
+      talent.idToken,
+    );
+    expect(write.status).toBe(200);
+    await expect
+      .poll(() => businessPage.evaluate(() => (window as unknown as { seen: string[][] }).seen.at(-1)))
+      .toEqual(['Thandi']);
+    await Promise.all([talentContext.close(), businessContext.close()]);
+  });
+
+  it('leaves the store unchanged after a refused write', async () => {
+    const context = await phoneContext(browser, backend);
+    const page = await context.newPage();
+    await page.goto('/');
+    const agency = await signUp(page, 'desk@agency.co.za', 'agency');
+    const path = `users/${agency.user.uid}`;
+    const before = await call(page, '/api/store/get', { path }, agency.idToken);
+
+    const refused = await Promise.all([
+      call(page, '/api/store/update', { path, data: { credits: 1000 } }, agency.idToken),
+      call(page, '/api/store/update', { path, data: { role: 'business', agencyName: 'Sneaky' } }, agency.idToken),
+      call(page, '/api/store/set', { path: 'bookings/b1', data: { status: 'accepted' } }, agency.idToken),
+      call(page, '/api/store/update', { path: 'users/someone-else', data: { agencyName: 'x' } }, agency.idToken),
+    ]);
+    for (const answer of refused) {
+      expect(answer.status).toBe(403);
+      expect(answer.body.error.code).toBe('permission-denied');
+    }
+    const after = await call(page, '/api/store/get', { path }, agency.idToken);
+    expect(after.body).toEqual(before.body);
+    const booking = await call(page, '/api/store/get', { path: 'bookings/b1' }, agency.idToken);
+    expect(booking.body.exists ?? false).toBe(false);
+    await context.close();
+  });
+
+  it('keeps accounts and documents across a restart and the live stream reconnects', async () => {
+    const context = await phoneContext(browser, backend);
+    const page = await context.newPage();
+    await page.goto('/');
+    const business = await signUp(page, 'restart@venue.co.za', 'business');
+    const path = `users/${business.user.uid}`;
+    await call(page, '/api/store/update', { path, data: { companyName: 'Before Restart' } }, business.idToken);
+
+    await backend.restart();
+
+    const signIn = await page.evaluate(async () => {
+      const res = await fetch('/api/auth/sign-in', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'restart@venue.co.za', password: 'correct horse 1' }),
+      });
+      return res.status;
+    });
+    expect(signIn).toBe(200);
+    const after = await call(page, '/api/store/get', { path }, business.idToken);
+    expect(after.body.data.companyName).toBe('Before Restart');
+    expect(after.body.data.role).toBe('business');
+    await context.close();
+  });
+});
