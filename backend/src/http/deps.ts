@@ -1,0 +1,15 @@
+import type { IdentityService } from '../identity/identityService';
+import type { Gazetteer } from '../geocode/gazetteer';
+import type { StoreEngine } from '../store/engine';
+import type { ObjectStore } from '../storage/objectStore';
+
+/** What the HTTP routes work with. */
+export interface BackendDeps {
+  engine: StoreEngine;
+  identity: IdentityService;
+  objects: ObjectStore;
+  gazetteer: Gazetteer;
+  /** Folder of the built app; null serves the API only. */
+  appDir: string | null;
+  log: (line: string) => void;
+}

@@ -1,0 +1,122 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { WireSession } from '../../../common/protocol';
+import { errorCode, signInByPhone, signUpWithRole, startTestServer, type TestServer } from '../testing/testServer';
+import { rulesMarkdown } from './table';
+
+type Actor = 'business' | 'otherBusiness' | 'agency' | 'talent' | 'anonymous';
+
+let test: TestServer;
+const sessions = {} as Record<Exclude<Actor, 'anonymous'>, WireSession>;
+const uid = (actor: Exclude<Actor, 'anonymous'>) => sessions[actor].user.uid;
+const pendingUnion = (status: string) => ({
+  __type: 'arrayUnion',
+  elements: [{ name: 'wset.pdf', storageUrl: 'http://x/y', status, uploadedAt: { __type: 'timestamp', seconds: 1, nanoseconds: 0 } }],
+});
+
+const COLLECTIONS = ['users', 'shifts', 'bookings', 'ratings', 'pendingTalent', 'pendingRegistrations'];
+const snapshot = () => JSON.stringify(COLLECTIONS.map((collection) => test.server.store.query({ collection })));
+
+beforeAll(async () => {
+  test = await startTestServer();
+  sessions.business = await signUpWithRole(test, 'business');
+  sessions.otherBusiness = await signUpWithRole(test, 'business');
+  sessions.agency = await signUpWithRole(test, 'agency');
+  sessions.talent = await signInByPhone(test, '+27825550001');
+  const store = test.server.store;
+  store.set('users/linked', { role: 'business', agencyId: uid('agency'), displayName: 'Linked' });
+  store.set('shifts/s1', { businessId: uid('business'), status: 'open' });
+  store.set('bookings/b1', { talentId: uid('talent'), businessId: uid('business'), shiftId: 's1', status: 'accepted' });
+  store.set('ratings/r1', { bookingId: 'b1', stars: 5 });
+  store.set('pendingTalent/+27820000001', { agencyId: uid('agency'), phoneNumber: '+27820000001' });
+  store.set('pendingRegistrations/123', { role: 'business', email: 'x@example.com' });
+});
+afterAll(() => test.dispose());
+
+type Case = [string, Actor, string, () => unknown];
+
+const allowed: Case[] = [
+  ['read own profile', 'business', 'get', () => ({ path: `users/${uid('business')}` })],
+  ['update own profile', 'business', 'update', () => ({ path: `users/${uid('business')}`, data: { companyName: 'Grand', 'geo.geohash': 'ke7gqrq20' } })],
+  ['record an identity document as pending', 'talent', 'update', () => ({ path: `users/${uid('talent')}`, data: { 'verification.idDocument': { storageUrl: 'u', status: 'pending', fileName: 'id.pdf', uploadedAt: { __type: 'serverTimestamp' } } } })],
+  ['append a pending certificate', 'talent', 'update', () => ({ path: `users/${uid('talent')}`, data: { 'verification.certifications': pendingUnion('pending') } })],
+  ['add a push token', 'talent', 'update', () => ({ path: `users/${uid('talent')}`, data: { fcmTokens: { __type: 'arrayUnion', elements: ['t1'] } } })],
+  ['read a talent profile (matching)', 'business', 'get', () => ({ path: `users/${uid('talent')}` })],
+  ['query talent by role', 'business', 'query', () => ({ query: { collection: 'users', where: [{ field: 'role', op: '==', value: 'talent' }] } })],
+  ['agency reads its linked talent', 'agency', 'get', () => ({ path: 'users/linked' })],
+  ['agency queries its roster', 'agency', 'query', () => ({ query: { collection: 'users', where: [{ field: 'agencyId', op: '==', value: uid('agency') }] } })],
+  ['write a pending registration signed out', 'anonymous', 'set', () => ({ path: 'pendingRegistrations/42', data: { role: 'agency', email: 'n@example.com', createdAt: { __type: 'serverTimestamp' } } })],
+  ['delete a pending registration signed out', 'anonymous', 'delete', () => ({ path: 'pendingRegistrations/42' })],
+  ['business posts an open shift of its own', 'business', 'add', () => ({ collection: 'shifts', data: { businessId: uid('business'), status: 'open', role: 'Chef' } })],
+  ['talent reads a shift', 'talent', 'get', () => ({ path: 'shifts/s1' })],
+  ['talent reads its booking', 'talent', 'get', () => ({ path: 'bookings/b1' })],
+  ['business finds the accepted booking of its shift', 'business', 'query', () => ({ query: { collection: 'bookings', where: [{ field: 'shiftId', op: '==', value: 's1' }, { field: 'status', op: '==', value: 'accepted' }], limit: 1 } })],
+  ['signed-in user reads a rating', 'talent', 'get', () => ({ path: 'ratings/r1' })],
+  ['agency writes pending talent', 'agency', 'set', () => ({ path: 'pendingTalent/+27820000002', data: { agencyId: uid('agency'), phoneNumber: '+27820000002' } })],
+  ['agency writes a batch of pending talent', 'agency', 'batch', () => ({ writes: [1, 2].map((n) => ({ path: `pendingTalent/+2782000001${n}`, data: { agencyId: uid('agency') } })) })],
+  ['agency queries its pending talent', 'agency', 'query', () => ({ query: { collection: 'pendingTalent', where: [{ field: 'agencyId', op: '==', value: uid('agency') }] } })],
+];
+
+const refused: Case[] = [
+  ['read another business profile', 'business', 'get', () => ({ path: `users/${uid('otherBusiness')}` })],
+  ['read a talent profile signed out', 'anonymous', 'get', () => ({ path: `users/${uid('talent')}` })],
+  ['a non-agency reads a linked profile', 'business', 'get', () => ({ path: 'users/linked' })],
+  ['update another profile', 'business', 'update', () => ({ path: `users/${uid('otherBusiness')}`, data: { companyName: 'Mine' } })],
+  ...['role', 'credits', 'subscription', 'isVerified', 'agencyId', 'searchRadiusKm', 'reliabilityScore', 'reliabilityBreakdown'].map(
+    (key): Case => [`update own ${key}`, 'business', 'update', () => ({ path: `users/${uid('business')}`, data: { companyName: 'Ok', [key]: 1 } })],
+  ),
+  ['update a map inside subscription', 'business', 'update', () => ({ path: `users/${uid('business')}`, data: { 'subscription.tier': 'pro' } })],
+  ['approve an identity document', 'talent', 'update', () => ({ path: `users/${uid('talent')}`, data: { 'verification.idDocument': { storageUrl: 'u', status: 'approved' } } })],
+  ['append an approved certificate', 'talent', 'update', () => ({ path: `users/${uid('talent')}`, data: { 'verification.certifications': pendingUnion('approved') } })],
+  ['replace the certificates list', 'talent', 'update', () => ({ path: `users/${uid('talent')}`, data: { 'verification.certifications': [{ status: 'pending' }] } })],
+  ['change one status inside the identity entry', 'talent', 'update', () => ({ path: `users/${uid('talent')}`, data: { 'verification.idDocument.status': 'approved' } })],
+  ['write the whole verification map as approved', 'talent', 'update', () => ({ path: `users/${uid('talent')}`, data: { verification: { idDocument: { status: 'approved' } } } })],
+  ['create own profile', 'business', 'set', () => ({ path: `users/${uid('business')}`, data: { role: 'business' } })],
+  ['delete own profile', 'business', 'delete', () => ({ path: `users/${uid('business')}` })],
+  ['add a user document', 'business', 'add', () => ({ collection: 'users', data: { role: 'agency' } })],
+  ['read a pending registration', 'anonymous', 'get', () => ({ path: 'pendingRegistrations/123' })],
+  ['query pending registrations', 'business', 'query', () => ({ query: { collection: 'pendingRegistrations', where: [{ field: 'email', op: '==', value: 'x@example.com' }] } })],
+  ['pending registration with another role', 'anonymous', 'set', () => ({ path: 'pendingRegistrations/43', data: { role: 'admin', email: 'n@example.com' } })],
+  ['pending registration with an extra key', 'anonymous', 'set', () => ({ path: 'pendingRegistrations/44', data: { role: 'business', email: 'n@example.com', credits: 100 } })],
+  ['shift that is not open', 'business', 'add', () => ({ collection: 'shifts', data: { businessId: uid('business'), status: 'filled' } })],
+  ['shift for another business', 'business', 'add', () => ({ collection: 'shifts', data: { businessId: uid('otherBusiness'), status: 'open' } })],
+  ['shift by an agency', 'agency', 'add', () => ({ collection: 'shifts', data: { businessId: uid('agency'), status: 'open' } })],
+  ['update a shift', 'business', 'update', () => ({ path: 'shifts/s1', data: { status: 'cancelled' } })],
+  ['delete a shift', 'business', 'delete', () => ({ path: 'shifts/s1' })],
+  ['read shifts signed out', 'anonymous', 'query', () => ({ query: { collection: 'shifts' } })],
+  ['write a booking', 'business', 'set', () => ({ path: 'bookings/b2', data: { businessId: uid('business'), talentId: uid('talent') } })],
+  ['accept a booking by writing it', 'talent', 'update', () => ({ path: 'bookings/b1', data: { status: 'accepted' } })],
+  ['read another party booking', 'otherBusiness', 'get', () => ({ path: 'bookings/b1' })],
+  ['query bookings that include one of others', 'otherBusiness', 'query', () => ({ query: { collection: 'bookings', where: [{ field: 'shiftId', op: '==', value: 's1' }] } })],
+  ['write a rating', 'business', 'set', () => ({ path: 'ratings/r2', data: { stars: 5 } })],
+  ['read ratings signed out', 'anonymous', 'query', () => ({ query: { collection: 'ratings' } })],
+  ['pending talent for another agency', 'agency', 'set', () => ({ path: 'pendingTalent/+27820000003', data: { agencyId: uid('business') } })],
+  ['pending talent by a business', 'business', 'set', () => ({ path: 'pendingTalent/+27820000003', data: { agencyId: uid('business') } })],
+  ['a batch with one refused write', 'agency', 'batch', () => ({ writes: [{ path: 'pendingTalent/+27820000004', data: { agencyId: uid('agency') } }, { path: 'users/x', data: {} }] })],
+  ['query another agency pending talent', 'business', 'query', () => ({ query: { collection: 'pendingTalent', where: [{ field: 'agencyId', op: '==', value: uid('agency') }] } })],
+  ['a collection without rules', 'business', 'set', () => ({ path: 'payments/p1', data: { ok: true } })],
+];
+
+const call = (actor: Actor, op: string, body: unknown) =>
+  test.post(`/api/store/${op}`, body, actor === 'anonymous' ? undefined : sessions[actor].idToken);
+
+describe('access rules', () => {
+  it.each(allowed)('allows: %s', async (_name, actor, op, body) => {
+    const res = await call(actor, op, body());
+    expect(res.body).not.toHaveProperty('error');
+    expect(res.status).toBe(200);
+  });
+
+  it.each(refused)('refuses and changes nothing: %s', async (_name, actor, op, body) => {
+    const before = snapshot();
+    const res = await call(actor, op, body());
+    expect(errorCode(res.body)).toBe('permission-denied');
+    expect(res.status).toBe(403);
+    expect(snapshot()).toBe(before);
+  });
+
+  it('keeps RULES.md in step with the table', () => {
+    const doc = readFileSync(new URL('../../RULES.md', import.meta.url), 'utf8');
+    expect(doc).toContain(rulesMarkdown());
+  });
+});
