@@ -64,6 +64,10 @@ export async function run(): Promise<void> {
     });
     const business = await post<WireSession>(base, routes.authSignUp, { email, password: 'bench password' });
     const phoneNumber = '+27820000001';
+    await post(base, routes.storeSet, {
+      path: `pendingRegistrations/${pendingKey(phoneNumber)}`,
+      data: { role: 'talent', phoneNumber, createdAt: { __type: 'serverTimestamp' } },
+    });
     const { verificationId } = await post<{ verificationId: string }>(base, routes.authSendCode, { phoneNumber });
     const outbox = (await (await fetch(base + routes.smsOutbox)).json()) as { code: string }[];
     const talent = await post<WireSession>(base, routes.authVerifyCode, { verificationId, code: outbox.at(-1)!.code });

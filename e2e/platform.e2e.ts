@@ -113,6 +113,17 @@ describe('platform', () => {
     const business = await signUp(businessPage, 'owner@venue.co.za', 'business');
     // A talent profile the business may read: phone accounts are talent.
     const code = await talentPage.evaluate(async () => {
+      const phoneNumber = '+27821234567';
+      let hash = 0;
+      for (let i = 0; i < phoneNumber.length; i++) hash = (Math.imul(hash, 31) + phoneNumber.charCodeAt(i)) | 0;
+      await fetch('/api/store/set', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          path: `pendingRegistrations/${Math.abs(hash)}`,
+          data: { role: 'talent', phoneNumber, createdAt: { __type: 'serverTimestamp' } },
+        }),
+      });
       const res = await fetch('/api/auth/send-code', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },

@@ -1,0 +1,132 @@
+// Storage, functions, push and address lookup in firebase mode.
+import type { FirebaseApp } from 'firebase/app';
+import { httpsCallable, type Functions } from 'firebase/functions';
+import { getMessaging, getToken, isSupported, onMessage, type MessagePayload } from 'firebase/messaging';
+import { getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
+import type { BackendFunctions } from '../backendFunctions';
+import type { AppConfig } from '../config';
+import type { Unsubscribe } from '../documentStore';
+import { ServiceError } from '../errors';
+import type { Geocoder } from '../geocoder';
+import type { Messaging, PushMessage } from '../messaging';
+import { MAX_UPLOAD_BYTES, type ObjectStorage } from '../objectStorage';
+import { geocodeUrl, parseGeocodeAnswer, toServiceError } from './convert';
+
+async function run<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    throw toServiceError(error);
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function createFirebaseObjectStorage(storage: FirebaseStorage): ObjectStorage {
+  return {
+    upload: (path, bytes, contentType) =>
+      run(async () => {
+        if (bytes.size > MAX_UPLOAD_BYTES) throw new ServiceError('payload-too-large', 'File is larger than 10 MB');
+        await uploadBytes(ref(storage, path), bytes, { contentType });
+      }),
+    getDownloadUrl: (path) => run(() => getDownloadURL(ref(storage, path))),
+  };
+}
+
+export function createFirebaseFunctions(functions: Functions): BackendFunctions {
+  return {
+    call: (name, data) =>
+      run(async () => {
+        const result = await httpsCallable(functions, name)(data);
+        return isRecord(result.data) ? result.data : {};
+      }),
+  };
+}
+
+/** A Google-Geocoding-shaped service named by the build settings VITE_GEOCODER_URL and VITE_GEOCODER_KEY. */
+export function createFirebaseGeocoder(
+  setting: AppConfig['geocoder'],
+  fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
+): Geocoder {
+  return {
+    async locate(address) {
+      const url = geocodeUrl(setting, address);
+      if (!url) throw new ServiceError('unavailable', 'Address lookup is not configured');
+      let response: Response;
+      try {
+        response = await fetchFn(url, { headers: { Accept: 'application/json' } });
+      } catch (error) {
+        throw new ServiceError('unavailable', `Network error: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      if (!response.ok) throw new ServiceError('unavailable', `Address lookup failed with status ${response.status}`);
+      let answer: unknown;
+      try {
+        answer = await response.json();
+      } catch {
+        throw new ServiceError('internal', 'The address lookup answered in an unknown form');
+      }
+      return parseGeocodeAnswer(answer);
+    },
+  };
+}
+
+export interface FirebaseMessaging extends Messaging {
+  /** Called by the service worker bridge when the user taps a notification. */
+  deliverOpenedMessage(message: PushMessage): void;
+}
+
+export function toPushMessage(payload: MessagePayload): PushMessage {
+  const title = payload.notification?.title ?? payload.data?.title;
+  const body = payload.notification?.body ?? payload.data?.body;
+  return {
+    ...(title !== undefined ? { title } : {}),
+    ...(body !== undefined ? { body } : {}),
+    data: { ...(payload.data ?? {}) },
+  };
+}
+
+/** Cloud Messaging where the browser supports it; elsewhere no token and no messages. */
+export function createFirebaseMessaging(app: FirebaseApp): FirebaseMessaging {
+  const messaging = isSupported()
+    .then((supported) => (supported ? getMessaging(app) : null))
+    .catch(() => null);
+  const opened = new Set<(message: PushMessage) => void>();
+  return {
+    async requestPermission() {
+      const api = globalThis.Notification;
+      if (!api || typeof api.requestPermission !== 'function') return 'denied';
+      try {
+        return await api.requestPermission();
+      } catch {
+        return 'denied';
+      }
+    },
+    async getToken() {
+      const instance = await messaging;
+      if (!instance) return null;
+      return run(() => getToken(instance));
+    },
+    onForegroundMessage(listener): Unsubscribe {
+      let stop: Unsubscribe | null = null;
+      let active = true;
+      void messaging.then((instance) => {
+        if (active && instance) stop = onMessage(instance, (payload) => listener(toPushMessage(payload)));
+      });
+      return () => {
+        active = false;
+        stop?.();
+      };
+    },
+    onMessageOpened(listener): Unsubscribe {
+      opened.add(listener);
+      return () => {
+        opened.delete(listener);
+      };
+    },
+    deliverOpenedMessage(message) {
+      for (const listener of [...opened]) listener({ ...message, data: { ...message.data } });
+    },
+  };
+}

@@ -1,0 +1,143 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ClientLiveMessage, ServerLiveMessage } from '../../../../common/protocol';
+import { LiveConnection, type WebSocketLike } from './liveConnection';
+import type { Timers } from './localIdentity';
+
+class FakeSocket implements WebSocketLike {
+  static all: FakeSocket[] = [];
+  readyState = 0;
+  sent: ClientLiveMessage[] = [];
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+
+  constructor(readonly url: string) {
+    FakeSocket.all.push(this);
+  }
+  send(data: string) {
+    this.sent.push(JSON.parse(data) as ClientLiveMessage);
+  }
+  close() {
+    this.readyState = 3;
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  drop() {
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+  receive(message: ServerLiveMessage) {
+    this.onmessage?.({ data: JSON.stringify(message) });
+  }
+}
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function setup() {
+  FakeSocket.all = [];
+  const waits: number[] = [];
+  let due: (() => void)[] = [];
+  const timers: Timers = {
+    setTimeout: (fn, ms) => {
+      waits.push(ms);
+      due.push(fn);
+      return fn;
+    },
+    clearTimeout: () => undefined,
+  };
+  let token: string | null = 't1';
+  const live = new LiveConnection('ws://x/api/live', FakeSocket, async () => token, timers);
+  return {
+    live,
+    waits,
+    setToken: (next: string | null) => (token = next),
+    runTimers: () => {
+      const now = due;
+      due = [];
+      now.forEach((fn) => fn());
+    },
+    socket: () => FakeSocket.all[FakeSocket.all.length - 1] as FakeSocket,
+  };
+}
+
+const target = { kind: 'doc' as const, path: 'users/u1' };
+
+describe('live connection', () => {
+  it('authenticates first, then listens, and routes results by id', async () => {
+    const { live, socket } = setup();
+    const onResult = vi.fn();
+    live.listen(target, onResult, vi.fn());
+    socket().open();
+    await settle();
+    expect(socket().sent.map((m) => m.type)).toEqual(['auth', 'listen']);
+    expect(socket().sent[0]).toEqual({ type: 'auth', idToken: 't1' });
+    const id = (socket().sent[1] as { id: number }).id;
+    socket().receive({ type: 'doc', id, exists: false, docId: 'u1' });
+    socket().receive({ type: 'doc', id: id + 100, exists: false, docId: 'other' });
+    expect(onResult).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs every listen again under a new identity', async () => {
+    const { live, socket, setToken } = setup();
+    live.listen(target, vi.fn(), vi.fn());
+    socket().open();
+    await settle();
+    setToken('t2');
+    live.identityChanged();
+    await settle();
+    expect(socket().sent.slice(2).map((m) => m.type)).toEqual(['auth', 'unlisten', 'listen']);
+    expect(socket().sent[2]).toEqual({ type: 'auth', idToken: 't2' });
+    live.identityChanged();
+    await settle();
+    // The same token again changes nothing.
+    expect(socket().sent).toHaveLength(5);
+  });
+
+  it('reconnects with growing waits and resends auth and listens, without telling the listener', async () => {
+    const { live, socket, waits, runTimers } = setup();
+    const onError = vi.fn();
+    live.listen(target, vi.fn(), onError);
+    socket().open();
+    await settle();
+    const first = socket();
+    first.drop();
+    runTimers();
+    socket().drop(); // the server is still down
+    runTimers();
+    expect(waits).toEqual([250, 500]);
+    socket().open();
+    await settle();
+    expect(socket()).not.toBe(first);
+    expect(socket().sent.map((m) => m.type)).toEqual(['auth', 'listen']);
+    expect(onError).not.toHaveBeenCalled();
+    socket().drop();
+    expect(waits.at(-1)).toBe(250);
+  });
+
+  it('ends a listen that the server refuses', async () => {
+    const { live, socket } = setup();
+    const onError = vi.fn();
+    const onResult = vi.fn();
+    live.listen(target, onResult, onError);
+    socket().open();
+    await settle();
+    const id = (socket().sent[1] as { id: number }).id;
+    socket().receive({ type: 'error', id, error: { code: 'permission-denied', message: 'No' } });
+    socket().receive({ type: 'doc', id, exists: false, docId: 'u1' });
+    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ code: 'permission-denied', message: 'No' }));
+    expect(onResult).not.toHaveBeenCalled();
+  });
+
+  it('delivers push messages to push listeners', async () => {
+    const { live, socket } = setup();
+    const onPush = vi.fn();
+    live.onPush(onPush);
+    socket().open();
+    await settle();
+    socket().receive({ type: 'push', data: { type: 'booking_created', bookingId: 'b1' } });
+    expect(onPush).toHaveBeenCalledWith({ type: 'push', data: { type: 'booking_created', bookingId: 'b1' } });
+  });
+});

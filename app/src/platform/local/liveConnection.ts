@@ -1,0 +1,214 @@
+import type { ClientLiveMessage, LiveTarget, ServerLiveMessage } from '../../../../common/protocol';
+import { ServiceError } from '../errors';
+import type { Timers } from './localIdentity';
+
+/** The part of the browser WebSocket (and of the `ws` package's) that is used here. */
+export interface WebSocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+export type WebSocketFactory = new (url: string) => WebSocketLike;
+
+const OPEN = 1;
+export const RECONNECT_MIN_MS = 250;
+export const RECONNECT_MAX_MS = 5_000;
+
+export type PushPayload = Extract<ServerLiveMessage, { type: 'push' }>;
+export type ListenResult = Extract<ServerLiveMessage, { type: 'doc' } | { type: 'query' }>;
+
+interface Listener {
+  /** Id on the wire; replaced whenever the listen is sent again. */
+  wireId: number;
+  target: LiveTarget;
+  onResult: (message: ListenResult) => void;
+  onError: (error: Error) => void;
+}
+
+/**
+ * The one WebSocket of the app. It opens when first needed, authenticates, runs every
+ * listen, and after a drop reconnects by itself and runs them again; listeners only see
+ * fresh results, never the disconnect.
+ */
+export class LiveConnection {
+  private socket: WebSocketLike | null = null;
+  private ready = false;
+  private readonly listeners = new Set<Listener>();
+  private readonly byWireId = new Map<number, Listener>();
+  private readonly pushListeners = new Set<(message: PushPayload) => void>();
+  private nextId = 1;
+  private delay = RECONNECT_MIN_MS;
+  private reconnectTimer: unknown = null;
+  private closed = false;
+  private authEpoch = 0;
+  private sentToken: string | null = null;
+
+  constructor(
+    private readonly url: string,
+    private readonly factory: WebSocketFactory,
+    private readonly idToken: () => Promise<string | null>,
+    private readonly timers: Timers,
+  ) {}
+
+  listen(target: LiveTarget, onResult: Listener['onResult'], onError: Listener['onError']): () => void {
+    const listener: Listener = { wireId: 0, target, onResult, onError };
+    this.listeners.add(listener);
+    if (this.ready) this.sendListen(listener);
+    else this.connect();
+    return () => this.drop(listener, true);
+  }
+
+  onPush(listener: (message: PushPayload) => void): () => void {
+    this.pushListeners.add(listener);
+    this.connect();
+    return () => {
+      this.pushListeners.delete(listener);
+    };
+  }
+
+  /** The signed-in identity changed: authenticate again and rerun every listen under it. */
+  identityChanged(): void {
+    const socket = this.socket;
+    if (socket && socket.readyState === OPEN) void this.authenticate(socket, true);
+  }
+
+  close(): void {
+    this.closed = true;
+    if (this.reconnectTimer !== null) this.timers.clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    const socket = this.socket;
+    this.socket = null;
+    this.ready = false;
+    socket?.close();
+  }
+
+  private connect(): void {
+    if (this.closed || this.socket || this.reconnectTimer !== null) return;
+    let socket: WebSocketLike;
+    try {
+      socket = new this.factory(this.url);
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      if (this.socket !== socket) return;
+      this.delay = RECONNECT_MIN_MS;
+      void this.authenticate(socket);
+    };
+    socket.onmessage = (event) => {
+      if (this.socket === socket) this.receive(event.data);
+    };
+    socket.onerror = () => {
+      // The close event that follows does the work.
+    };
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.ready = false;
+      // Runs on the old socket ended with it; the next socket starts them afresh.
+      for (const listener of this.listeners) {
+        this.byWireId.delete(listener.wireId);
+        listener.wireId = 0;
+      }
+      this.scheduleReconnect();
+    };
+  }
+
+  private scheduleReconnect(): void {
+    if (this.closed || this.reconnectTimer !== null || !this.wanted()) return;
+    const wait = this.delay;
+    this.delay = Math.min(this.delay * 2, RECONNECT_MAX_MS);
+    this.reconnectTimer = this.timers.setTimeout(() => {
+      this.reconnectTimer = null;
+      this.connect();
+    }, wait);
+  }
+
+  private wanted(): boolean {
+    return this.listeners.size > 0 || this.pushListeners.size > 0;
+  }
+
+  private async authenticate(socket: WebSocketLike, onlyIfChanged = false): Promise<void> {
+    const epoch = ++this.authEpoch;
+    let token: string | null;
+    try {
+      token = await this.idToken();
+    } catch {
+      token = null;
+    }
+    // A later call (a newer identity) or a new socket supersedes this one.
+    if (epoch !== this.authEpoch || this.socket !== socket || socket.readyState !== OPEN) return;
+    if (onlyIfChanged && this.ready && token === this.sentToken) return;
+    this.send({ type: 'auth', idToken: token });
+    this.sentToken = token;
+    this.ready = true;
+    for (const listener of this.listeners) this.sendListen(listener);
+  }
+
+  private sendListen(listener: Listener): void {
+    if (listener.wireId) {
+      this.byWireId.delete(listener.wireId);
+      // The old run may still be open on this socket (a new identity, not a reconnect).
+      this.send({ type: 'unlisten', id: listener.wireId });
+    }
+    listener.wireId = this.nextId++;
+    this.byWireId.set(listener.wireId, listener);
+    this.send({ type: 'listen', id: listener.wireId, target: listener.target });
+  }
+
+  private drop(listener: Listener, tellServer: boolean): void {
+    if (!this.listeners.delete(listener)) return;
+    if (listener.wireId) {
+      this.byWireId.delete(listener.wireId);
+      if (tellServer && this.ready) this.send({ type: 'unlisten', id: listener.wireId });
+    }
+  }
+
+  private send(message: ClientLiveMessage): void {
+    const socket = this.socket;
+    if (!socket || socket.readyState !== OPEN) return;
+    try {
+      socket.send(JSON.stringify(message));
+    } catch {
+      // A socket failing now closes soon; the reconnect resends everything.
+    }
+  }
+
+  private receive(raw: unknown): void {
+    let message: ServerLiveMessage;
+    try {
+      message = JSON.parse(typeof raw === 'string' ? raw : String(raw)) as ServerLiveMessage;
+    } catch {
+      return;
+    }
+    if (typeof message !== 'object' || message === null) return;
+    if (message.type === 'push') {
+      for (const listener of [...this.pushListeners]) listener(message);
+      return;
+    }
+    if (message.type !== 'doc' && message.type !== 'query' && message.type !== 'error') return;
+    const listener = this.byWireId.get(message.id);
+    if (!listener) return;
+    if (message.type === 'error') {
+      this.drop(listener, false);
+      const code = typeof message.error?.code === 'string' ? message.error.code : 'internal';
+      const text = typeof message.error?.message === 'string' ? message.error.message : code;
+      listener.onError(new ServiceError(code, text));
+      return;
+    }
+    try {
+      listener.onResult(message);
+    } catch (error) {
+      // A result the caller cannot read ends its stream, like a store failure.
+      this.drop(listener, true);
+      listener.onError(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+}

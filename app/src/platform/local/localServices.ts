@@ -1,0 +1,123 @@
+// Object storage, backend functions, geocoding and push of the local backend.
+import { routes } from '../../../../common/protocol';
+import type { BackendFunctions } from '../backendFunctions';
+import type { Unsubscribe } from '../documentStore';
+import { ServiceError } from '../errors';
+import type { GeocodeResult, Geocoder } from '../geocoder';
+import type { Messaging, PushMessage } from '../messaging';
+import { MAX_UPLOAD_BYTES, type ObjectStorage } from '../objectStorage';
+import { decodeData } from '../wireCodec';
+import type { HttpClient } from './http';
+import type { KeyValueStorage } from './keyValueStorage';
+import type { LiveConnection, PushPayload } from './liveConnection';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function absolute(http: HttpClient, url: unknown): string {
+  if (typeof url !== 'string' || !url) throw new ServiceError('internal', 'The backend answered without a download URL');
+  return url.startsWith('/') ? http.url(url) : url;
+}
+
+export function createLocalObjectStorage(http: HttpClient): ObjectStorage {
+  return {
+    async upload(path, bytes, contentType) {
+      if (bytes.size > MAX_UPLOAD_BYTES) throw new ServiceError('payload-too-large', 'File is larger than 10 MB');
+      await http.request(`${routes.storageObject}?${new URLSearchParams({ path })}`, {
+        method: 'PUT',
+        body: bytes,
+        contentType,
+      });
+    },
+    async getDownloadUrl(path) {
+      const answer = await http.request<{ downloadUrl?: unknown }>(routes.storageUrl, { body: { path } });
+      return absolute(http, answer.downloadUrl);
+    },
+  };
+}
+
+export function createLocalFunctions(http: HttpClient): BackendFunctions {
+  return {
+    async call(name, data) {
+      const answer = await http.request<{ result?: unknown }>(routes.functions + encodeURIComponent(name), {
+        body: { data },
+      });
+      // Results may carry timestamps and geo points in their wire form.
+      return isRecord(answer.result) ? decodeData(answer.result) : {};
+    },
+  };
+}
+
+export function createLocalGeocoder(http: HttpClient): Geocoder {
+  return {
+    async locate(address) {
+      const answer = await http.request<{ results?: unknown }>(`${routes.geocode}?${new URLSearchParams({ q: address })}`);
+      const results = Array.isArray(answer.results) ? answer.results : [];
+      return results.flatMap((r): GeocodeResult[] =>
+        isRecord(r) && typeof r.lat === 'number' && typeof r.lng === 'number'
+          ? [{ latitude: r.lat, longitude: r.lng }]
+          : [],
+      );
+    },
+  };
+}
+
+export const DEVICE_ID_KEY = 'zelvra.deviceId';
+
+export interface LocalMessaging extends Messaging {
+  /** Called by the service worker bridge when the user taps a notification. */
+  deliverOpenedMessage(message: PushMessage): void;
+}
+
+function toPushMessage(payload: PushPayload): PushMessage {
+  const data: Record<string, string> = {};
+  if (isRecord(payload.data)) {
+    for (const [key, value] of Object.entries(payload.data)) if (typeof value === 'string') data[key] = value;
+  }
+  return {
+    ...(typeof payload.title === 'string' ? { title: payload.title } : {}),
+    ...(typeof payload.body === 'string' ? { body: payload.body } : {}),
+    data,
+  };
+}
+
+/** Push in local mode arrives over the live socket; the device token only names this device. */
+export function createLocalMessaging(live: LiveConnection, storage: KeyValueStorage): LocalMessaging {
+  const opened = new Set<(message: PushMessage) => void>();
+  return {
+    async requestPermission() {
+      const api = globalThis.Notification;
+      if (!api || typeof api.requestPermission !== 'function') return 'denied';
+      try {
+        return await api.requestPermission();
+      } catch {
+        return 'denied';
+      }
+    },
+    async getToken() {
+      let id = storage.getItem(DEVICE_ID_KEY);
+      if (!id) {
+        id = `local-${crypto.randomUUID()}`;
+        try {
+          storage.setItem(DEVICE_ID_KEY, id);
+        } catch {
+          // Unstored, the id lasts for this run only.
+        }
+      }
+      return id;
+    },
+    onForegroundMessage(listener): Unsubscribe {
+      return live.onPush((payload) => listener(toPushMessage(payload)));
+    },
+    onMessageOpened(listener): Unsubscribe {
+      opened.add(listener);
+      return () => {
+        opened.delete(listener);
+      };
+    },
+    deliverOpenedMessage(message) {
+      for (const listener of [...opened]) listener({ ...message, data: { ...message.data } });
+    },
+  };
+}

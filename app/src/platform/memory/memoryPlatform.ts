@@ -1,0 +1,253 @@
+/**
+ * An in-memory Platform for module and screen tests. It behaves like the local backend
+ * for what screens see (store semantics, identity error codes, the account-creation
+ * rule), with no network and no access rules.
+ *
+ *   const { platform, control } = createMemoryPlatform();
+ *   setPlatform(platform);
+ *   control.signIn({ uid: 'b1', email: 'a@b.co' }, { role: 'business' });
+ *   control.setDoc('users/b1', { role: 'business', credits: 3 });
+ *   control.failNext('update', new ServiceError('unavailable', 'offline'));
+ *   control.registerFunction('bookShift', (data, ctx) => ({ bookingId: 'k1' }));
+ *   control.setGeocode('Sea Point', [{ latitude: -33.91, longitude: 18.38 }]);
+ *   await platform.identity.verifyPhoneNumber('+27821234567', callbacks);
+ *   await platform.identity.signInWithCode(verificationId, control.lastSmsCode()!);
+ *   expect(control.docs()['users/b1']).toEqual(...);
+ *
+ * Streams emit asynchronously (a microtask later), like the real services; await a
+ * tick or use findBy* queries. Creating an account runs `control.onAccountCreated`,
+ * which by default creates users/{uid} and the "role" claim from the pending registration.
+ */
+import { pendingKey } from '../../../../common/pendingKey';
+import type { BackendFunctions, FunctionData } from '../backendFunctions';
+import type { Unsubscribe } from '../documentStore';
+import { ServiceError } from '../errors';
+import type { GeocodeResult, Geocoder } from '../geocoder';
+import type { AuthUser } from '../identity';
+import type { Messaging, PushMessage } from '../messaging';
+import { MAX_UPLOAD_BYTES, type ObjectStorage } from '../objectStorage';
+import type { Platform } from '../platform';
+import { serverTimestamp, type DocumentData, type WriteData } from '../values';
+import { FailureQueue } from './failures';
+import { MemoryIdentity, type AccountCreatedHook, type Claims, type MemoryAccount } from './memoryIdentity';
+import { MemoryStore } from './memoryStore';
+
+export type FunctionHandler = (
+  data: FunctionData,
+  context: { auth: { uid: string; claims: Claims } | null },
+) => Record<string, unknown> | Promise<Record<string, unknown>>;
+
+export interface StoredObject {
+  bytes: Blob;
+  contentType: string;
+}
+
+/** Operations whose next call `failNext` can make fail. */
+export type FailableMethod =
+  | 'get'
+  | 'set'
+  | 'update'
+  | 'delete'
+  | 'add'
+  | 'query'
+  | 'batchSet'
+  | 'watchDocument'
+  | 'watchQuery'
+  | 'signInWithEmail'
+  | 'createUserWithEmail'
+  | 'verifyPhoneNumber'
+  | 'signInWithCode'
+  | 'signInWithPhoneCredential'
+  | 'signOut'
+  | 'getIdTokenResult'
+  | 'upload'
+  | 'getDownloadUrl'
+  | 'call'
+  | 'locate'
+  | 'requestPermission'
+  | 'getToken';
+
+export interface MemoryControl {
+  /** Signs in at once (creating the account if needed); claims go into the token, e.g. { role: 'talent' }. */
+  signIn(user: { uid: string; email?: string | null; phoneNumber?: string | null }, claims?: Claims): AuthUser;
+  signOut(): void;
+  /** Sets the claims of the next token; `refresh` issues it now (the sign-in stream emits). */
+  setClaims(uid: string, claims: Claims, refresh?: boolean): void;
+  refreshToken(): void;
+  account(uid: string): MemoryAccount | undefined;
+  /** The next call of `method` fails with `error` (queue several for several calls). */
+  failNext(method: FailableMethod, error: Error): void;
+  /** Ends every open live stream with `error`. */
+  failWatches(error: Error): void;
+  /** The last SMS code sent, or undefined. */
+  lastSmsCode(): string | undefined;
+  sentCodes(): { phoneNumber: string; code: string; verificationId: string; time: number }[];
+  expireSmsCodes(): void;
+  /** Every document, keyed "collection/id" (a copy). */
+  docs(): Record<string, DocumentData>;
+  /** Writes a document directly (no failures; sentinels resolved). */
+  setDoc(path: string, data: WriteData): void;
+  getDoc(path: string): DocumentData | undefined;
+  objects(): Map<string, StoredObject>;
+  setGeocode(address: string, results: GeocodeResult[]): void;
+  registerFunction(name: string, handler: FunctionHandler): void;
+  /** Every function call made, in order. */
+  calls(): { name: string; data: FunctionData }[];
+  setPermission(permission: 'granted' | 'denied' | 'default'): void;
+  setDeviceToken(token: string | null): void;
+  /** Delivers a push message to the foreground listeners. */
+  push(message: PushMessage): void;
+  /** Delivers a tapped push message to the opened listeners. */
+  openMessage(message: PushMessage): void;
+  /** Runs when an account is created; returned claims enter its first token. */
+  onAccountCreated: AccountCreatedHook;
+}
+
+export interface MemoryPlatform {
+  platform: Platform;
+  control: MemoryControl;
+  store: MemoryStore;
+  identity: MemoryIdentity;
+}
+
+const EMAIL_ROLES = new Set(['business', 'agency']);
+const PHONE_ROLES = new Set(['talent']);
+
+/** The backend's rule: the role comes from the pending registration of the e-mail or phone number. */
+export function createProfileFromPendingRegistration(store: MemoryStore): AccountCreatedHook {
+  return (user) => {
+    const identifier = user.email ?? user.phoneNumber;
+    if (!identifier) return undefined;
+    const field = user.email ? 'email' : 'phoneNumber';
+    const pending =
+      store.peek(`pendingRegistrations/${pendingKey(identifier)}`) ??
+      store.peekQuery({
+        collection: 'pendingRegistrations',
+        where: [{ field, op: '==', value: identifier }],
+        limit: 1,
+      })[0]?.data;
+    const allowed = user.email ? EMAIL_ROLES : PHONE_ROLES;
+    const role = typeof pending?.role === 'string' && allowed.has(pending.role) ? pending.role : undefined;
+    const profile: WriteData = { [field]: identifier, createdAt: serverTimestamp() };
+    if (role) profile.role = role;
+    store.put(`users/${user.uid}`, profile);
+    return role ? { role } : undefined;
+  };
+}
+
+function normaliseAddress(address: string): string {
+  return address.trim().toLowerCase().replace(/\s+/g, ' ');
+}
+
+export function createMemoryPlatform(options: { clock?: () => number } = {}): MemoryPlatform {
+  const clock = options.clock ?? Date.now;
+  const failures = new FailureQueue();
+  const store = new MemoryStore(failures, clock);
+  const identity = new MemoryIdentity(failures, clock);
+  identity.onAccountCreated = createProfileFromPendingRegistration(store);
+
+  const objects = new Map<string, StoredObject & { token: string }>();
+  const storage: ObjectStorage = {
+    async upload(path, bytes, contentType) {
+      failures.check('upload');
+      if (!path || path.startsWith('/') || path.split('/').some((s) => s === '' || s === '..')) {
+        throw new ServiceError('invalid-argument', `Invalid object path: "${path}"`);
+      }
+      if (bytes.size > MAX_UPLOAD_BYTES) throw new ServiceError('payload-too-large', 'File is larger than 10 MB');
+      objects.set(path, { bytes, contentType, token: crypto.randomUUID() });
+    },
+    async getDownloadUrl(path) {
+      failures.check('getDownloadUrl');
+      const object = objects.get(path);
+      if (!object) throw new ServiceError('not-found', `No object at ${path}`);
+      return `https://storage.memory.test/o/${encodeURIComponent(path)}?token=${object.token}`;
+    },
+  };
+
+  const handlers = new Map<string, FunctionHandler>();
+  const calls: { name: string; data: FunctionData }[] = [];
+  const functions: BackendFunctions = {
+    async call(name, data) {
+      calls.push({ name, data: { ...data } });
+      failures.check('call');
+      const handler = handlers.get(name);
+      if (!handler) throw new ServiceError('not-found', `Function ${name} not found`);
+      const user = identity.currentUser();
+      const auth = user ? { uid: user.uid, claims: identity.account(user.uid)?.claims ?? {} } : null;
+      try {
+        return structuredClone(await handler({ ...data }, { auth }));
+      } catch (error) {
+        if (error instanceof ServiceError) throw error;
+        throw new ServiceError('internal', error instanceof Error ? error.message : String(error));
+      }
+    },
+  };
+
+  const geocodes = new Map<string, GeocodeResult[]>();
+  const geocoder: Geocoder = {
+    async locate(address) {
+      failures.check('locate');
+      return (geocodes.get(normaliseAddress(address)) ?? []).map((r) => ({ ...r }));
+    },
+  };
+
+  let permission: 'granted' | 'denied' | 'default' = 'granted';
+  let deviceToken: string | null = 'memory-device-token';
+  const foreground = new Set<(message: PushMessage) => void>();
+  const opened = new Set<(message: PushMessage) => void>();
+  const listen = (set: Set<(message: PushMessage) => void>, listener: (message: PushMessage) => void) => {
+    set.add(listener);
+    return (() => set.delete(listener)) as Unsubscribe;
+  };
+  const deliver = (set: Set<(message: PushMessage) => void>, message: PushMessage) => {
+    for (const listener of [...set]) listener({ ...message, data: { ...message.data } });
+  };
+  const messaging: Messaging = {
+    async requestPermission() {
+      failures.check('requestPermission');
+      return permission;
+    },
+    async getToken() {
+      failures.check('getToken');
+      return permission === 'granted' ? deviceToken : null;
+    },
+    onForegroundMessage: (listener) => listen(foreground, listener),
+    onMessageOpened: (listener) => listen(opened, listener),
+  };
+
+  const control: MemoryControl = {
+    signIn: (user, claims) => identity.signInAs(user, claims),
+    signOut: () => identity.forceSignOut(),
+    setClaims: (uid, claims, refresh) => identity.setClaims(uid, claims, refresh),
+    refreshToken: () => identity.refreshToken(),
+    account: (uid) => identity.account(uid),
+    failNext: (method, error) => failures.failNext(method, error),
+    failWatches: (error) => store.failWatches(error),
+    lastSmsCode: () => identity.sentCodes[identity.sentCodes.length - 1]?.code,
+    sentCodes: () => identity.sentCodes.map((c) => ({ ...c })),
+    expireSmsCodes: () => identity.expireCodes(),
+    docs: () => store.snapshot(),
+    setDoc: (path, data) => store.put(path, data),
+    getDoc: (path) => store.peek(path),
+    objects: () => new Map([...objects].map(([path, { bytes, contentType }]) => [path, { bytes, contentType }])),
+    setGeocode: (address, results) => geocodes.set(normaliseAddress(address), results.map((r) => ({ ...r }))),
+    registerFunction: (name, handler) => handlers.set(name, handler),
+    calls: () => calls.map((c) => ({ name: c.name, data: { ...c.data } })),
+    setPermission: (value) => {
+      permission = value;
+    },
+    setDeviceToken: (token) => {
+      deviceToken = token;
+    },
+    push: (message) => deliver(foreground, message),
+    openMessage: (message) => deliver(opened, message),
+    get onAccountCreated() {
+      return identity.onAccountCreated;
+    },
+    set onAccountCreated(hook: AccountCreatedHook) {
+      identity.onAccountCreated = hook;
+    },
+  };
+
+  return { platform: { store, identity, storage, functions, messaging, geocoder }, control, store, identity };
+}
