@@ -1,0 +1,150 @@
+import BarChart from '@mui/icons-material/BarChart';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import EventNote from '@mui/icons-material/EventNote';
+import LocationOff from '@mui/icons-material/LocationOff';
+import PauseCircle from '@mui/icons-material/PauseCircle';
+import Person from '@mui/icons-material/Person';
+import Upload from '@mui/icons-material/Upload';
+import Verified from '@mui/icons-material/Verified';
+import Work from '@mui/icons-material/Work';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Typography from '@mui/material/Typography';
+import { green } from '@mui/material/colors';
+import { useAppNavigation } from '../../../../routing/useAppNavigation';
+import { brandNavy, brandTeal } from '../../../../theme/brandColors';
+import { useScheme } from '../../../../theme/appTheme';
+import { useUserProfile } from '../../../profile/data/profileProviders';
+import {
+  CenteredText,
+  DashboardFrame,
+  FeatureButton,
+  NOT_COMPLETE_TEXT,
+  ProfileCard,
+  ProfileRow,
+  SignOutBottomButton,
+  TagChips,
+  Welcome,
+} from './DashboardParts';
+import { isProfileComplete, talentSummary, type VerificationDisplay } from './dashboardSummaries';
+
+// Brand teal at alpha 30 of 255.
+const TEAL_TINT = `${brandTeal}1E`;
+
+function AvailabilityChip({ available }: { available: boolean }) {
+  const scheme = useScheme();
+  const look = available
+    ? { fg: green[700], bg: green[50], border: green[300], icon: <CheckCircle />, label: 'Available' }
+    : {
+        fg: scheme.onSurfaceVariant,
+        bg: scheme.surfaceContainerHighest,
+        border: scheme.outline,
+        icon: <PauseCircle />,
+        label: 'Unavailable',
+      };
+  return (
+    <Chip
+      icon={look.icon}
+      label={look.label}
+      variant="outlined"
+      sx={{
+        alignSelf: 'flex-start',
+        color: look.fg,
+        backgroundColor: look.bg,
+        borderColor: look.border,
+        fontWeight: 600,
+        '& .MuiChip-icon': { color: look.fg, fontSize: 18 },
+      }}
+    />
+  );
+}
+
+function VerificationElement({ state, onUpload }: { state: VerificationDisplay; onUpload: () => void }) {
+  const scheme = useScheme();
+  switch (state) {
+    case 'verified':
+      return (
+        <Chip
+          icon={<Verified />}
+          label="Verified"
+          variant="outlined"
+          sx={{
+            alignSelf: 'flex-start',
+            color: brandTeal,
+            borderColor: brandTeal,
+            borderWidth: 1,
+            backgroundColor: TEAL_TINT,
+            fontWeight: 600,
+            '& .MuiChip-icon': { color: brandTeal, fontSize: 18 },
+          }}
+        />
+      );
+    case 'upload':
+      return (
+        <Button variant="outlined" startIcon={<Upload />} onClick={onUpload} fullWidth>
+          Upload Verification Documents
+        </Button>
+      );
+    default:
+      return (
+        <Typography variant="bodyMedium" sx={{ fontStyle: 'italic', color: scheme.onSurfaceVariant }}>
+          Verification pending
+        </Typography>
+      );
+  }
+}
+
+export function TalentDashboardScreen() {
+  const profile = useUserProfile();
+  const nav = useAppNavigation();
+  const scheme = useScheme();
+  return (
+    <DashboardFrame title="Talent Dashboard" state={profile}>
+      {(value) => {
+        if (!value || !isProfileComplete(value)) return <CenteredText>{NOT_COMPLETE_TEXT}</CenteredText>;
+        const t = talentSummary(value);
+        return (
+          <>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, minWidth: 0 }}>
+              <Avatar
+                src={t.photoUrl ?? undefined}
+                alt={t.photoUrl ? t.displayName : undefined}
+                sx={{ width: 72, height: 72, bgcolor: scheme.primaryContainer, color: scheme.onPrimaryContainer }}
+              >
+                <Person sx={{ fontSize: 36 }} />
+              </Avatar>
+              <Welcome>{t.displayName}</Welcome>
+            </Box>
+            <AvailabilityChip available={t.isAvailable} />
+            <ProfileCard>
+              <TagChips label="Skills" tags={t.skills} empty="No skills added" />
+              {t.hasLocation ? (
+                <ProfileRow icon={<CheckCircle />} label="Home Location" value="Home location set" />
+              ) : (
+                <ProfileRow
+                  icon={<LocationOff />}
+                  iconColor={scheme.error}
+                  label="Home Location"
+                  value="No location set"
+                />
+              )}
+              <VerificationElement state={t.verification} onUpload={() => nav.push('/talent/verification')} />
+            </ProfileCard>
+            <FeatureButton startIcon={<Work />} background={brandTeal} onClick={() => nav.push('/discover/shifts')}>
+              Browse Shifts
+            </FeatureButton>
+            <FeatureButton startIcon={<EventNote />} onClick={() => nav.push('/bookings')}>
+              Booking History
+            </FeatureButton>
+            <FeatureButton startIcon={<BarChart />} background={brandNavy} onClick={() => nav.push('/talent/score')}>
+              My Score
+            </FeatureButton>
+            <SignOutBottomButton />
+          </>
+        );
+      }}
+    </DashboardFrame>
+  );
+}

@@ -1,0 +1,5 @@
+/** A position in degrees, as captured by the device or found by the geocoder. */
+export interface GeoLocation {
+  latitude: number;
+  longitude: number;
+}

@@ -1,0 +1,104 @@
+import BusinessCenter from '@mui/icons-material/BusinessCenter';
+import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { latestValue } from '../../../../core/loadState';
+import { errorMessage, isServiceError } from '../../../../platform/errors';
+import { BusyButton } from '../../../../shared/ui/BusyButton';
+import { ScreenAppBar } from '../../../../shared/ui/ScreenAppBar';
+import { ScreenBody } from '../../../../shared/ui/ScreenBody';
+import { useSnackbar } from '../../../../shared/ui/snackbar';
+import { useStillShown } from '../../../../shared/ui/useStillShown';
+import { useAuthStateChanges } from '../../../auth/presentation/signInState';
+import { useProfileComplete } from '../../../profile/data/profileProviders';
+import { onboardingRepository } from '../../data/onboardingRepository';
+import { validateAgencyName } from '../../domain/validators';
+
+/** One-page onboarding of an agency: its name. */
+export function AgencySetupScreen() {
+  const snackbar = useSnackbar();
+  const stillShown = useStillShown();
+  const navigate = useNavigate();
+  const queryClient = useQueryClient();
+  const auth = useAuthStateChanges();
+  const complete = useProfileComplete();
+
+  const [name, setName] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const [saved, setSaved] = useState(false);
+
+  // Leave once the live profile shows the saved completeness (see the business wizard).
+  const isComplete = latestValue(complete) === true;
+  useEffect(() => {
+    if (saved && isComplete) void navigate('/dashboard/agency', { replace: true });
+  }, [saved, isComplete, navigate]);
+
+  const submit = async () => {
+    const message = validateAgencyName(name);
+    setError(message);
+    if (message) return;
+    const user = latestValue(auth);
+    if (!user) return;
+    setSubmitting(true);
+    try {
+      await onboardingRepository().saveAgencyProfile({ agencyName: name.trim(), uid: user.uid });
+      void queryClient.invalidateQueries({ queryKey: ['userProfile'] });
+      if (stillShown()) setSaved(true);
+    } catch (failure) {
+      // Service failures become a message; a programming fault must still surface.
+      if (!isServiceError(failure)) throw failure;
+      if (stillShown()) snackbar.error(`Setup failed: ${errorMessage(failure)}`);
+    } finally {
+      if (stillShown()) setSubmitting(false);
+    }
+  };
+
+  return (
+    <>
+      <ScreenAppBar title="Agency Setup" />
+      <ScreenBody>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void submit();
+          }}
+          sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          <Typography variant="headlineSmall" component="h2" sx={{ fontWeight: 700, color: 'primary.main' }}>
+            Set up your agency
+          </Typography>
+          <Typography variant="bodyMedium">Enter your agency name to complete setup.</Typography>
+          <TextField
+            label="Agency Name"
+            placeholder="e.g. Premier Hospitality Staff"
+            value={name}
+            onChange={(event) => setName(event.target.value)}
+            error={error !== null}
+            helperText={error ?? undefined}
+            slotProps={{
+              htmlInput: { autoCapitalize: 'words', enterKeyHint: 'done' },
+              inputLabel: { shrink: true },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <BusinessCenter />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <BusyButton type="submit" busy={submitting} spinnerSize={20} fullWidth>
+            Complete Setup
+          </BusyButton>
+        </Box>
+      </ScreenBody>
+    </>
+  );
+}

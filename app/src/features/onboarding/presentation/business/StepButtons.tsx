@@ -1,0 +1,33 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { forwardRef } from 'react';
+import { BusyButton } from '../../../../shared/ui/BusyButton';
+
+export interface StepButtonsProps {
+  isLast: boolean;
+  /** Back is offered from the second step on. */
+  showBack: boolean;
+  submitting: boolean;
+  continueDisabled: boolean;
+  onContinue: () => void;
+  onBack: () => void;
+}
+
+/** The row under the open step: Continue (or Complete Setup) and Back. */
+export const StepButtons = forwardRef<HTMLDivElement, StepButtonsProps>(function StepButtons(
+  { isLast, showBack, submitting, continueDisabled, onContinue, onBack },
+  ref,
+) {
+  return (
+    <Box ref={ref} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 2, scrollMarginBottom: 16 }}>
+      <BusyButton busy={submitting} spinnerSize={18} disabled={continueDisabled} onClick={onContinue}>
+        {isLast ? 'Complete Setup' : 'Continue'}
+      </BusyButton>
+      {showBack && (
+        <Button variant="text" disabled={submitting} onClick={onBack}>
+          Back
+        </Button>
+      )}
+    </Box>
+  );
+});

@@ -1,0 +1,146 @@
+// Business and agency first runs in a real browser against the local backend: e-mail
+// sign-up, the business wizard with a granted and a refused browser position, the agency
+// setup, and the dashboards they land on, all at phone size.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { fitsPhoneWidth, launchBrowser, phoneContext, startBackend, type Backend } from './harness';
+
+let backend: Backend;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.dispose();
+});
+
+const SANDTON = { latitude: -26.1076, longitude: 28.0567 };
+let accounts = 0;
+
+async function newPage(options: Parameters<typeof phoneContext>[2] = {}): Promise<Page> {
+  const context = await phoneContext(browser, backend, options);
+  contexts.push(context);
+  return context.newPage();
+}
+
+/** Signs up with e-mail from the role selection screen; returns once onboarding shows. */
+async function signUp(page: Page, role: 'business' | 'agency'): Promise<void> {
+  await page.goto('/');
+  await page.getByText(role === 'business' ? "I'm a Business" : "I'm an Agency").click();
+  await page.getByLabel('Email address').fill(`${role}${++accounts}-${Date.now()}@example.co.za`);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill('Secret123!');
+  await page.getByRole('textbox', { name: 'Confirm password' }).fill('Secret123!');
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await page
+    .getByRole('heading', { name: role === 'business' ? 'Business Setup' : 'Agency Setup' })
+    .waitFor({ timeout: 20_000 });
+}
+
+async function fillDetails(page: Page, name: string): Promise<void> {
+  await page.getByLabel('Company Name').fill(name);
+  await page.getByLabel('Registration Number').fill('2021/123456/07');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByText('We need your business location so talent can find you.').waitFor();
+}
+
+describe('business onboarding', () => {
+  it('completes the wizard with a granted position and lands on its dashboard', async () => {
+    const page = await newPage({ permissions: ['geolocation'], geolocation: SANDTON });
+    await signUp(page, 'business');
+    expect(await fitsPhoneWidth(page)).toBe(true);
+
+    // A name just past the limit is refused before anything moves on.
+    await page.getByLabel('Company Name').fill('x'.repeat(101));
+    await page.getByLabel('Registration Number').fill('2021/123456/07');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByText('Company name must be at most 100 characters').waitFor();
+
+    // With the keyboard taking half the screen, the step's buttons stay reachable.
+    await page.getByLabel('Company Name').focus();
+    await page.setViewportSize({ width: 360, height: 320 });
+    const box = await page.getByRole('button', { name: 'Continue' }).boundingBox();
+    expect(box && box.y + box.height <= 320).toBe(true);
+    await page.setViewportSize({ width: 360, height: 640 });
+
+    await fillDetails(page, 'The Grand Hotel');
+    const continueButton = page.getByRole('button', { name: 'Continue' });
+    expect(await continueButton.isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'Capture Location' }).click();
+    await page.getByText('Location captured: -26.10760, 28.05670').waitFor();
+    expect(await fitsPhoneWidth(page)).toBe(true);
+    await continueButton.click();
+
+    await page.getByText('10 km radius').waitFor();
+    await page.getByRole('slider', { name: 'Search radius' }).focus();
+    await page.keyboard.press('ArrowRight');
+    await page.getByText('15 km radius').waitFor();
+    await page.getByRole('button', { name: 'Continue' }).click();
+
+    await page.getByText('Please select at least one tag').waitFor();
+    await page.getByRole('button', { name: 'Event' }).click();
+    await page.getByRole('button', { name: 'Fine Dining' }).click();
+    expect(await fitsPhoneWidth(page)).toBe(true);
+    await page.getByRole('button', { name: 'Complete Setup' }).click();
+
+    await page.getByRole('heading', { name: 'Business Dashboard' }).waitFor({ timeout: 20_000 });
+    await page.getByText('Welcome, The Grand Hotel!').waitFor();
+    await page.getByText('GPS location set').waitFor();
+    await page.getByText('15 km', { exact: true }).waitFor();
+    await page.getByText('Credits: 0').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/dashboard/business');
+    expect(await fitsPhoneWidth(page)).toBe(true);
+
+    // The saved tags keep their tap order.
+    const chips = await page.locator('.MuiChip-label').allTextContents();
+    expect(chips.filter((t) => t === 'Event' || t === 'Fine Dining')).toEqual(['Event', 'Fine Dining']);
+
+    // A reload keeps the user on the dashboard: the profile is complete on the server.
+    await page.reload();
+    await page.getByText('Welcome, The Grand Hotel!').waitFor({ timeout: 20_000 });
+  });
+
+  it('answers a refused position with "Location permission denied.", then explains the block', async () => {
+    const page = await newPage();
+    await signUp(page, 'business');
+    await fillDetails(page, 'Denied Diner');
+    await page.getByRole('button', { name: 'Capture Location' }).click();
+    await page.getByText('Location permission denied.').waitFor();
+    expect(await page.getByRole('button', { name: 'Continue' }).isDisabled()).toBe(true);
+    expect(await page.getByText(/Location captured/).count()).toBe(0);
+    expect(await fitsPhoneWidth(page)).toBe(true);
+
+    // The browser now blocks location for the site: the dialog explains how to allow it.
+    await page.getByRole('button', { name: 'Capture Location' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Location Permission Required' });
+    await dialog.getByText(/permanently denied/).waitFor();
+    await dialog.getByRole('button', { name: 'Open Settings' }).click();
+    await dialog.getByText('To allow location for this site:').waitFor();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await page.getByRole('button', { name: 'Continue' }).isDisabled()).toBe(true);
+  });
+});
+
+describe('agency setup', () => {
+  it('names the agency and shows three zero counts', async () => {
+    const page = await newPage();
+    await signUp(page, 'agency');
+    await page.getByLabel('Agency Name').fill(' a ');
+    await page.getByRole('button', { name: 'Complete Setup' }).click();
+    await page.getByText('Name must be at least 2 characters').waitFor();
+
+    await page.getByLabel('Agency Name').fill('  Premier Hospitality Staff  ');
+    await page.getByRole('button', { name: 'Complete Setup' }).click();
+    await page.getByRole('heading', { name: 'Agency Dashboard' }).waitFor({ timeout: 20_000 });
+    await page.getByText('Welcome, Premier Hospitality Staff!').waitFor();
+    for (const label of ['Total Talent', 'Verified', 'Available']) {
+      const card = page.locator('.MuiCard-root', { has: page.getByText(label, { exact: true }) });
+      expect((await card.locator('p').first().textContent())?.trim()).toBe('0');
+    }
+    expect(await fitsPhoneWidth(page)).toBe(true);
+  });
+});
