@@ -88,6 +88,11 @@ export function toLoadState<T>(result: UseQueryResult<T>): LoadState<T> {
 export interface LiveOptions {
   /** Keep the value (and its stream) for the whole run instead of releasing it when unwatched. */
   keepForRun?: boolean;
+  /**
+   * Every emission is a new value, even when equal to the last one (the cache would
+   * otherwise keep the earlier object, hiding e.g. a new ID-token event for the same user).
+   */
+  everyEmission?: boolean;
 }
 
 /** Watches a live stream; `subscribe` null means there is nothing to watch (state stays loading). */
@@ -102,6 +107,7 @@ export function useLive<T>(
     queryFn: () => streamIntoCache(client, key, subscribe as Subscribe<T>),
     enabled: subscribe !== null,
     ...(options.keepForRun ? { gcTime: KEEP_FOR_RUN } : {}),
+    ...(options.everyEmission ? { structuralSharing: false } : {}),
   });
   return toLoadState(result);
 }

@@ -20,8 +20,10 @@ export function authEventKey(user: AuthUser): string {
 
 /** The signed-in user or none, following the ID-token stream. */
 export function useAuthStateChanges(): LoadState<AuthUser | null> {
-  return useLive<AuthUser | null>(['authStateChanges'], (next) =>
-    platform().identity.onIdTokenChanged(next),
+  return useLive<AuthUser | null>(
+    ['authStateChanges'],
+    (next) => platform().identity.onIdTokenChanged(next),
+    { everyEmission: true },
   );
 }
 

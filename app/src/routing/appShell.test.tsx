@@ -1,0 +1,113 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { renderApp } from './testing/renderApp';
+import { appNavigator } from './appNavigator';
+
+describe('app shell and router', () => {
+  it('opens the role selection screen from "/" for a signed-out user', async () => {
+    const app = renderApp('/');
+    expect(await screen.findByText('How will you use zelvRA?')).toBeInTheDocument();
+    expect(app.location()).toBe('/auth/role-select');
+    expect(document.title).toBe('zelvRA');
+  });
+
+  it('sends a signed-out user away from a dashboard', async () => {
+    const app = renderApp('/dashboard/talent');
+    await screen.findByText('How will you use zelvRA?');
+    expect(app.location()).toBe('/auth/role-select');
+  });
+
+  it('keeps a signed-out user on an auth route opened directly', async () => {
+    const app = renderApp('/auth/talent/otp');
+    await screen.findByText('Check your messages');
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(app.location()).toBe('/auth/talent/otp');
+  });
+
+  it('places a signed-in user with a complete profile on the dashboard of the role', async () => {
+    const app = renderApp('/', (m) => {
+      m.control.signIn({ uid: 'b1', email: 'b@b.co' }, { role: 'business' });
+      m.control.setDoc('users/b1', { role: 'business', profileComplete: true });
+    });
+    await waitFor(() => expect(app.location()).toBe('/dashboard/business'));
+  });
+
+  it('keeps a signed-in user on a feature page opened directly', async () => {
+    const app = renderApp('/rating', (m) => {
+      m.control.signIn({ uid: 'b1', email: 'b@b.co' }, { role: 'business' });
+      m.control.setDoc('users/b1', { profileComplete: true });
+    });
+    expect(await screen.findByRole('heading', { name: 'Rate Talent' })).toBeInTheDocument();
+    expect(screen.getByText('bookingId:', { exact: false })).toHaveTextContent('bookingId:');
+    expect(app.location()).toBe('/rating');
+  });
+
+  it('moves the user when completeness changes, and back to role select on sign-out', async () => {
+    const app = renderApp('/', (m) => {
+      m.control.signIn({ uid: 't1', phoneNumber: '+27821234567' }, { role: 'talent' });
+      m.control.setDoc('users/t1', { role: 'talent' });
+    });
+    await waitFor(() => expect(app.location()).toBe('/onboarding/talent'));
+    act(() => app.memory.control.setDoc('users/t1', { role: 'talent', profileComplete: true }));
+    await waitFor(() => expect(app.location()).toBe('/dashboard/talent'));
+    act(() => app.memory.control.signOut());
+    await waitFor(() => expect(app.location()).toBe('/auth/role-select'));
+  });
+
+  it('rebuilds on every new token, but not on a profile change that keeps completeness', async () => {
+    const app = renderApp('/shifts', (m) => {
+      m.control.signIn({ uid: 'b1', email: 'b@b.co' }, { role: 'business' });
+      m.control.setDoc('users/b1', { profileComplete: true });
+    });
+    await screen.findByRole('heading', { name: 'My Shifts' });
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    act(() => app.memory.control.setDoc('users/b1', { profileComplete: true, credits: 4 }));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(app.location()).toBe('/shifts');
+    act(() => app.memory.control.refreshToken());
+    await waitFor(() => expect(app.location()).toBe('/dashboard/business'));
+  });
+
+  it('shows the error page for an unmatched location of a fully set-up user', async () => {
+    renderApp('/nowhere', (m) => {
+      m.control.signIn({ uid: 'b1', email: 'b@b.co' }, { role: 'business' });
+      m.control.setDoc('users/b1', { profileComplete: true });
+    });
+    expect(await screen.findByText('Page Not Found')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Home' }));
+    // "/" matches nothing either for this user.
+    expect(await screen.findByText(/no routes for location: \//)).toBeInTheDocument();
+  });
+
+  it('reads the tier attached to a checkout navigation, starter by default', async () => {
+    renderApp('/subscription', (m) => {
+      m.control.signIn({ uid: 'b1', email: 'b@b.co' }, { role: 'business' });
+      m.control.setDoc('users/b1', { profileComplete: true });
+    });
+    await screen.findByRole('heading', { name: 'Choose a Plan' });
+    // Let the start-up loads settle (each one rebuilds the router).
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    act(() => appNavigator.push('/subscription/checkout', 'growth'));
+    expect(await screen.findByText('tier: growth')).toBeInTheDocument();
+    act(() => appNavigator.pop());
+    await screen.findByRole('heading', { name: 'Choose a Plan' });
+    act(() => appNavigator.push('/subscription/checkout'));
+    expect(await screen.findByText('tier: starter')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['/shifts/s42/talent', 'Find Talent for Staff', ['shiftId: s42']],
+    ['/booking/confirm?shiftId=s1&talentId=t9', 'Confirm Booking', ['shiftId: s1', 'talentId: t9']],
+    ['/booking/confirm', 'Confirm Booking', ['shiftId:', 'talentId:']],
+    ['/booking/respond?bookingId=k7', 'Booking Offer', ['bookingId: k7']],
+    ['/rating?bookingId=k7&talentName=Thandi', 'Rate Thandi', ['bookingId: k7', 'talentName: Thandi']],
+  ])('gives %s its parameters', async (path, title, params) => {
+    renderApp(path, (m) => {
+      m.control.signIn({ uid: 'b1', email: 'b@b.co' }, { role: 'business' });
+      m.control.setDoc('users/b1', { profileComplete: true });
+    });
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    for (const text of params) expect(screen.getByText(text)).toBeInTheDocument();
+  });
+});
