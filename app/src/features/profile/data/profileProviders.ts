@@ -1,0 +1,52 @@
+import { data, failed, loading, type LoadState } from '../../../core/loadState';
+import { useLive } from '../../../core/live';
+import { DataError } from '../../../platform/errors';
+import type { DocumentData } from '../../../platform/values';
+import { platform } from '../../../platform/platform';
+import { authEventKey, useAuthStateChanges } from '../../auth/presentation/signInState';
+
+/** The live `users/{uid}` map of the signed-in user; none when signed out or not created yet. */
+export function useUserProfile(): LoadState<DocumentData | null> {
+  const auth = useAuthStateChanges();
+  const user = auth.status === 'data' ? auth.value : null;
+  const profile = useLive<DocumentData | null>(
+    ['userProfile', user ? authEventKey(user) : 'none'],
+    user
+      ? (next, fail) =>
+          platform().store.watchDocument(
+            `users/${user.uid}`,
+            (snapshot) => next(snapshot.data ?? null),
+            fail,
+          )
+      : null,
+  );
+  if (auth.status === 'loading') return loading();
+  if (auth.status === 'error') return failed(auth.error);
+  return user ? profile : data(null);
+}
+
+/** `profileComplete` as a boolean: absent or null is false, anything else but a boolean fails. */
+export function completenessOf(profile: DocumentData | null): boolean {
+  const value = profile?.profileComplete;
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') {
+    throw new DataError(`profileComplete is not a boolean: ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+export function useProfileComplete(): LoadState<boolean> {
+  const profile = useUserProfile();
+  switch (profile.status) {
+    case 'loading':
+      return loading();
+    case 'error':
+      return failed(profile.error);
+    case 'data':
+      try {
+        return data(completenessOf(profile.value));
+      } catch (error) {
+        return failed(error);
+      }
+  }
+}
