@@ -5,21 +5,11 @@ import { pathToFileURL } from 'node:url';
 import Papa from 'papaparse';
 import { readCsv, decodeUtf8 } from '../app/src/features/onboarding/domain/csv.ts';
 import { readTalentFile, validRows } from '../app/src/features/onboarding/domain/talentImport.ts';
+import { seededRandom } from '../common/seededRandom.ts';
 
 const ROWS = 100_000;
 const ROUNDS = 7;
 const SKILLS = ['Bartender', 'Chef', 'Waiter', 'Barista', 'Sommelier'];
-
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A spreadsheet export: CR LF, some quoted names with commas and quotes, some bad rows. */
 function talentFile(rand: () => number): string {
@@ -42,7 +32,7 @@ function median(values: number[]): number {
 }
 
 export async function run(): Promise<void> {
-  const bytes = new TextEncoder().encode(talentFile(random(7)));
+  const bytes = new TextEncoder().encode(talentFile(seededRandom(7)));
   const ours: number[] = [];
   const oursParseOnly: number[] = [];
   const papa: number[] = [];

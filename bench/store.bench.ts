@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import type { WireData } from '../common/protocol';
 import { createSqliteStore } from '../backend/src/store/sqliteStore';
+import { seededRandom } from '../common/seededRandom.ts';
 
 const USERS = 50_000;
 const QUERIES = 400;
@@ -22,18 +23,6 @@ interface Profile {
   displayName: string;
 }
 
-// A fixed seed keeps runs comparable.
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function profiles(rand: () => number): Profile[] {
   return Array.from({ length: USERS }, (_, i) => ({
     role: rand() < 0.7 ? 'talent' : 'business',
@@ -46,7 +35,7 @@ function profiles(rand: () => number): Profile[] {
 }
 
 export async function run(): Promise<void> {
-  const rand = random(42);
+  const rand = seededRandom(42);
   const people = profiles(rand);
   const centres = Array.from({ length: QUERIES }, () => -34.6 + rand() * 12.3);
   const dir = mkdtempSync(join(tmpdir(), 'store-bench-'));

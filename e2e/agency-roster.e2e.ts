@@ -1,36 +1,25 @@
 // An agency's roster in a real browser against the local backend: a CSV import with mixed
 // rows, the pending rows on the roster, a manual add seen live by an open roster, and a
 // file of the wrong type.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { fitsPhoneWidth, launchBrowser, phoneContext, startBackend, type Backend } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { signUpWithEmail } from './flows';
+import { fitsPhoneWidth } from './harness';
+import { setUpSuite } from './suite';
 
-let backend: Backend;
-let browser: Browser;
+const suite = setUpSuite();
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-  context = await phoneContext(browser, backend);
+  context = await suite.newContext();
   page = await context.newPage();
   await signUpAgency(page, 'Cape Hospitality Staff');
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await backend?.dispose();
-});
-
 /** E-mail sign-up as an agency, then the agency setup, ending on the dashboard. */
 async function signUpAgency(target: Page, agencyName: string): Promise<void> {
-  await target.goto('/');
-  await target.getByText("I'm an Agency").click();
-  await target.getByLabel('Email address').fill(`agency-${Date.now()}@example.co.za`);
-  await target.getByRole('textbox', { name: 'Password', exact: true }).fill('Secret123!');
-  await target.getByRole('textbox', { name: 'Confirm password' }).fill('Secret123!');
-  await target.getByRole('button', { name: 'Create Account' }).click();
-  await target.getByRole('heading', { name: 'Agency Setup' }).waitFor({ timeout: 20_000 });
+  await signUpWithEmail(target, { role: 'agency', email: `agency-${Date.now()}@example.co.za`, password: 'Secret123!' });
   await target.getByLabel('Agency Name').fill(agencyName);
   await target.getByRole('button', { name: 'Complete Setup' }).click();
   await target.getByRole('heading', { name: 'Agency Dashboard' }).waitFor({ timeout: 20_000 });

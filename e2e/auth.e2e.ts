@@ -1,32 +1,14 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { pendingKey } from '../common/pendingKey';
 import { routes, type WireSession } from '../common/protocol';
-import { fitsPhoneWidth, launchBrowser, latestSmsCode, phoneContext, startBackend, type Backend } from './harness';
+import { fitsPhoneWidth, latestSmsCode } from './harness';
 import { requestTalentCode, signInTalent, signUpWithEmail } from './flows';
+import { setUpSuite } from './suite';
 
-let backend: Backend;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close()));
-  await browser?.close();
-  await backend?.dispose();
-});
-
-/** A fresh browser profile at phone size. */
-async function freshPage(): Promise<Page> {
-  const context = await phoneContext(browser, backend);
-  contexts.push(context);
-  return context.newPage();
-}
+const suite = setUpSuite();
 
 function snackbar(page: Page, text: string) {
   return page.getByRole('alert').filter({ hasText: text });
@@ -34,7 +16,7 @@ function snackbar(page: Page, text: string) {
 
 /** Pending registrations as the store holds them (clients may not read them). */
 function pendingRegistrationIds(): string[] {
-  const db = new Database(join(backend.dataDir, 'store.db'), { readonly: true, fileMustExist: true });
+  const db = new Database(join(suite.backend.dataDir, 'store.db'), { readonly: true, fileMustExist: true });
   try {
     const rows = db.prepare("SELECT id FROM documents WHERE collection = 'pendingRegistrations'").all() as {
       id: string;
@@ -46,7 +28,7 @@ function pendingRegistrationIds(): string[] {
 }
 
 async function api<T>(route: string, body: unknown, idToken?: string): Promise<T> {
-  const res = await fetch(`${backend.url}${route}`, {
+  const res = await fetch(`${suite.backend.url}${route}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(idToken ? { authorization: `Bearer ${idToken}` } : {}) },
     body: JSON.stringify(body),
@@ -57,29 +39,29 @@ async function api<T>(route: string, body: unknown, idToken?: string): Promise<T
 
 describe.concurrent('sign-in for the three roles', () => {
   it('a business signs up and lands on business onboarding', async () => {
-    const page = await freshPage();
+    const page = await suite.newPage();
     await signUpWithEmail(page, { role: 'business', email: 'owner@grand-hotel.co.za', password: 'secret123' });
     expect(new URL(page.url()).pathname).toBe('/onboarding/business');
   });
 
   it('an agency signs up and lands on agency onboarding at once', async () => {
-    const page = await freshPage();
+    const page = await suite.newPage();
     await signUpWithEmail(page, { role: 'agency', email: 'desk@staffpro.co.za', password: 'secret123' });
     // The role claim is in the first token: no detour through business onboarding.
     expect(new URL(page.url()).pathname).toBe('/onboarding/agency');
   });
 
   it('a talent signs in with nine digits and the SMS code', async () => {
-    const page = await freshPage();
-    await signInTalent(page, backend, '821234567');
+    const page = await suite.newPage();
+    await signInTalent(page, suite.backend, '821234567');
     expect(new URL(page.url()).pathname).toBe('/onboarding/talent');
   });
 
   it('a second sign-up with the same e-mail is refused and leaves no pending registration', async () => {
     const email = 'twice@venue.co.za';
-    await signUpWithEmail(await freshPage(), { role: 'business', email, password: 'secret123' });
+    await signUpWithEmail(await suite.newPage(), { role: 'business', email, password: 'secret123' });
 
-    const page = await freshPage();
+    const page = await suite.newPage();
     await page.goto('/auth/business/signup?role=business');
     await page.getByLabel('Email address', { exact: true }).fill(email);
     await page.getByLabel('Password', { exact: true }).fill('another123');
@@ -93,9 +75,9 @@ describe.concurrent('sign-in for the three roles', () => {
   });
 
   it('a wrong code is refused with the code kept', async () => {
-    const page = await freshPage();
+    const page = await suite.newPage();
     await requestTalentCode(page, '831234567');
-    const code = await latestSmsCode(backend, '+27831234567');
+    const code = await latestSmsCode(suite.backend, '+27831234567');
     const wrong = code === '000000' ? '111111' : '000000';
     await page.getByLabel('Verification code').fill(wrong);
     await page.getByLabel('Verification code').press('Enter');
@@ -105,7 +87,7 @@ describe.concurrent('sign-in for the three roles', () => {
   });
 
   it('the code screen of a fresh browser reports an expired session and returns to the phone screen', async () => {
-    const page = await freshPage();
+    const page = await suite.newPage();
     await page.goto('/auth/talent/otp');
     await page.getByLabel('Verification code').fill('123456');
     await page.getByRole('button', { name: 'Verify' }).click();
@@ -115,7 +97,7 @@ describe.concurrent('sign-in for the three roles', () => {
 
   it('signing out from the dashboard returns to role selection', async () => {
     const email = 'done@venue.co.za';
-    const page = await freshPage();
+    const page = await suite.newPage();
     await signUpWithEmail(page, { role: 'business', email, password: 'secret123' });
     // Finish onboarding behind the screen's back; the live profile moves the user on.
     const session = await api<WireSession>(routes.authSignIn, { email, password: 'secret123' });
@@ -127,7 +109,7 @@ describe.concurrent('sign-in for the three roles', () => {
   });
 
   it('signed out, a dashboard address leads to role selection', async () => {
-    const page = await freshPage();
+    const page = await suite.newPage();
     await page.goto('/dashboard/talent');
     await page.waitForURL('**/auth/role-select');
     await page.getByText('How will you use zelvRA?').waitFor();
@@ -142,7 +124,7 @@ describe.concurrent('phone fit', () => {
     ['/auth/talent/phone', 'Enter your phone number'],
     ['/auth/talent/otp', 'Check your messages'],
   ])('%s fits 360 by 640 without horizontal scrolling', async (path, text) => {
-    const page = await freshPage();
+    const page = await suite.newPage();
     await page.goto(path);
     await page.getByText(text).waitFor();
     expect(await fitsPhoneWidth(page)).toBe(true);
@@ -155,7 +137,7 @@ describe.concurrent('phone fit', () => {
   });
 
   it('the snack bar and the busy spinner fit too', async () => {
-    const page = await freshPage();
+    const page = await suite.newPage();
     await page.goto('/auth/business/login');
     await page.getByLabel('Email address', { exact: true }).fill('nobody-with-a-long-address@some-venue.co.za');
     await page.getByLabel('Password', { exact: true }).fill('secret123');

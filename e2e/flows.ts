@@ -19,6 +19,7 @@ export async function signUpWithEmail(page: Page, { role, email, password }: Ema
   await page.getByLabel('Confirm password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Create Account' }).click();
   await page.waitForURL(`**/onboarding/${role}`);
+  await page.getByRole('heading', { name: role === 'agency' ? 'Agency Setup' : 'Business Setup' }).waitFor();
 }
 
 /** Signs in with e-mail on the sign-in screen; waits until the user leaves the auth screens. */

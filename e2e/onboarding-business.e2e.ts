@@ -1,43 +1,21 @@
 // Business and agency first runs in a real browser against the local backend: e-mail
 // sign-up, the business wizard with a granted and a refused browser position, the agency
 // setup, and the dashboards they land on, all at phone size.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { fitsPhoneWidth, launchBrowser, phoneContext, startBackend, type Backend } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { signUpWithEmail } from './flows';
+import { fitsPhoneWidth } from './harness';
+import { setUpSuite } from './suite';
 
-let backend: Backend;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.dispose();
-});
+const suite = setUpSuite();
 
 const SANDTON = { latitude: -26.1076, longitude: 28.0567 };
 let accounts = 0;
 
-async function newPage(options: Parameters<typeof phoneContext>[2] = {}): Promise<Page> {
-  const context = await phoneContext(browser, backend, options);
-  contexts.push(context);
-  return context.newPage();
-}
-
-/** Signs up with e-mail from the role selection screen; returns once onboarding shows. */
+/** Signs up with a new e-mail address; returns once onboarding shows. */
 async function signUp(page: Page, role: 'business' | 'agency'): Promise<void> {
-  await page.goto('/');
-  await page.getByText(role === 'business' ? "I'm a Business" : "I'm an Agency").click();
-  await page.getByLabel('Email address').fill(`${role}${++accounts}-${Date.now()}@example.co.za`);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill('Secret123!');
-  await page.getByRole('textbox', { name: 'Confirm password' }).fill('Secret123!');
-  await page.getByRole('button', { name: 'Create Account' }).click();
-  await page
-    .getByRole('heading', { name: role === 'business' ? 'Business Setup' : 'Agency Setup' })
-    .waitFor({ timeout: 20_000 });
+  const email = `${role}${++accounts}-${Date.now()}@example.co.za`;
+  await signUpWithEmail(page, { role, email, password: 'Secret123!' });
 }
 
 async function fillDetails(page: Page, name: string): Promise<void> {
@@ -49,7 +27,7 @@ async function fillDetails(page: Page, name: string): Promise<void> {
 
 describe('business onboarding', () => {
   it('completes the wizard with a granted position and lands on its dashboard', async () => {
-    const page = await newPage({ permissions: ['geolocation'], geolocation: SANDTON });
+    const page = await suite.newPage({ permissions: ['geolocation'], geolocation: SANDTON });
     await signUp(page, 'business');
     expect(await fitsPhoneWidth(page)).toBe(true);
 
@@ -104,7 +82,7 @@ describe('business onboarding', () => {
   });
 
   it('answers a refused position with "Location permission denied.", then explains the block', async () => {
-    const page = await newPage();
+    const page = await suite.newPage();
     await signUp(page, 'business');
     await fillDetails(page, 'Denied Diner');
     await page.getByRole('button', { name: 'Capture Location' }).click();
@@ -127,7 +105,7 @@ describe('business onboarding', () => {
 
 describe('agency setup', () => {
   it('names the agency and shows three zero counts', async () => {
-    const page = await newPage();
+    const page = await suite.newPage();
     await signUp(page, 'agency');
     await page.getByLabel('Agency Name').fill(' a ');
     await page.getByRole('button', { name: 'Complete Setup' }).click();

@@ -1,42 +1,18 @@
 // A talent's first run in a real browser against the local backend: SMS sign-in, the
 // four-step wizard with a photo and a geocoded suburb, the dashboard, an identity upload,
 // and the access rules that keep review outcomes out of the client's reach.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  fitsPhoneWidth,
-  latestSmsCode,
-  launchBrowser,
-  phoneContext,
-  startBackend,
-  type Backend,
-} from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { signInTalent } from './flows';
+import { fitsPhoneWidth } from './harness';
+import { setUpSuite } from './suite';
 
-let backend: Backend;
-let browser: Browser;
-let context: BrowserContext;
+const suite = setUpSuite();
 let page: Page;
 
 beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-  context = await phoneContext(browser, backend);
-  page = await context.newPage();
+  page = await suite.newPage();
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.dispose();
-});
-
-/** Role selection, phone number, SMS code from the local outbox. */
-async function signInTalent(page: Page, backend: Backend, nineDigits: string): Promise<void> {
-  await page.getByText("I'm Talent").click();
-  await page.getByLabel('Mobile number').fill(nineDigits);
-  await page.getByRole('button', { name: 'Send Verification Code' }).click();
-  const code = await latestSmsCode(backend, `+27${nineDigits}`);
-  await page.getByLabel('Verification code').fill(code);
-  await page.getByRole('button', { name: 'Verify' }).click();
-}
 
 /** A PNG drawn by the page itself, larger than the 512-pixel limit. */
 async function pngOf(width: number, height: number): Promise<Buffer> {
@@ -100,9 +76,7 @@ async function profile(): Promise<Record<string, unknown>> {
 
 describe('talent onboarding and verification', () => {
   it('signs in by SMS and completes the wizard with a photo, Sandton, skills and availability', async () => {
-    await page.goto('/');
-    await signInTalent(page, backend, '821234567');
-    await page.waitForURL('**/onboarding/talent');
+    await signInTalent(page, suite.backend, '821234567');
     await page.getByRole('heading', { name: 'Talent Setup' }).waitFor();
     expect(await fitsPhoneWidth(page)).toBe(true);
 

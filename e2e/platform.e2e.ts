@@ -1,21 +1,12 @@
 // The platform itself, seen from real browsers: the app loads, live streams cross
 // between two users' browsers, refused writes change nothing, and a server restart
 // costs no data.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, startBackend, type Backend } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext } from './harness';
+import { setUpSuite } from './suite';
 
-let backend: Backend;
-let browser: Browser;
-
-beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backend?.dispose();
-});
+const suite = setUpSuite();
 
 interface Session {
   idToken: string;
@@ -93,7 +84,7 @@ async function watchTalentNames(page: Page, token: string): Promise<void> {
 
 describe('platform', () => {
   it('serves the installable app at phone size', async () => {
-    const context = await phoneContext(browser, backend);
+    const context = await phoneContext(suite.browser, suite.backend);
     const page = await context.newPage();
     const response = await page.goto('/');
     expect(response?.status()).toBe(200);
@@ -104,8 +95,8 @@ describe('platform', () => {
   });
 
   it('delivers a write by one user to a live query of another without a reload', async () => {
-    const talentContext = await phoneContext(browser, backend);
-    const businessContext = await phoneContext(browser, backend);
+    const talentContext = await phoneContext(suite.browser, suite.backend);
+    const businessContext = await phoneContext(suite.browser, suite.backend);
     const talentPage = await talentContext.newPage();
     const businessPage = await businessContext.newPage();
     await Promise.all([talentPage.goto('/'), businessPage.goto('/')]);
@@ -131,7 +122,7 @@ describe('platform', () => {
       });
       return (await res.json()).verificationId as string;
     });
-    const outbox = (await (await fetch(`${backend.url}/__dev/sms-outbox`)).json()) as { code: string }[];
+    const outbox = (await (await fetch(`${suite.backend.url}/__dev/sms-outbox`)).json()) as { code: string }[];
     const talent = (await call(
       talentPage,
       '/api/auth/verify-code',
@@ -156,7 +147,7 @@ describe('platform', () => {
   });
 
   it('leaves the store unchanged after a refused write', async () => {
-    const context = await phoneContext(browser, backend);
+    const context = await phoneContext(suite.browser, suite.backend);
     const page = await context.newPage();
     await page.goto('/');
     const agency = await signUp(page, 'desk@agency.co.za', 'agency');
@@ -181,14 +172,14 @@ describe('platform', () => {
   });
 
   it('keeps accounts and documents across a restart and the live stream reconnects', async () => {
-    const context = await phoneContext(browser, backend);
+    const context = await phoneContext(suite.browser, suite.backend);
     const page = await context.newPage();
     await page.goto('/');
     const business = await signUp(page, 'restart@venue.co.za', 'business');
     const path = `users/${business.user.uid}`;
     await call(page, '/api/store/update', { path, data: { companyName: 'Before Restart' } }, business.idToken);
 
-    await backend.restart();
+    await suite.backend.restart();
 
     const signIn = await page.evaluate(async () => {
       const res = await fetch('/api/auth/sign-in', {

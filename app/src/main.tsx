@@ -21,6 +21,11 @@ async function main(): Promise<void> {
     </QueryClientProvider>,
   );
 
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    // Installability and an offline shell; failing to register costs nothing else.
+    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => console.warn('Service worker:', error));
+  }
+
   // After the first frame the notification service's tap navigation is attached here;
   // it reaches the router through `appNavigator` (routing/appNavigator.ts).
 }

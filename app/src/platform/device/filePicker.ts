@@ -61,13 +61,13 @@ export function chooseFile(accept: string): Promise<File | null> {
   });
 }
 
-/** Reads the whole file into memory; null when the browser cannot read it. */
-export function readIntoMemory(file: Blob): Promise<Blob | null> {
+/** The file's bytes, read whole; null when the browser cannot read it. */
+export function readBytes(file: Blob): Promise<Uint8Array<ArrayBuffer> | null> {
   // FileReader rather than Blob.arrayBuffer: older WebViews lack the latter.
   return new Promise((resolve) => {
     const reader = new FileReader();
     reader.onload = () =>
-      resolve(reader.result instanceof ArrayBuffer ? new Blob([reader.result], { type: file.type }) : null);
+      resolve(reader.result instanceof ArrayBuffer ? new Uint8Array(reader.result) : null);
     reader.onerror = () => resolve(null);
     reader.onabort = () => resolve(null);
     try {
@@ -76,6 +76,12 @@ export function readIntoMemory(file: Blob): Promise<Blob | null> {
       resolve(null);
     }
   });
+}
+
+/** Reads the whole file into memory; null when the browser cannot read it. */
+export async function readIntoMemory(file: Blob): Promise<Blob | null> {
+  const bytes = await readBytes(file);
+  return bytes && new Blob([bytes], { type: file.type });
 }
 
 /** Lets the user pick one file of the allowed types; null when cancelled. */

@@ -111,6 +111,15 @@ export function toServiceError(error: unknown): unknown {
   return error;
 }
 
+/** Runs an SDK call, its failures converted as above. */
+export async function withServiceErrors<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    throw toServiceError(error);
+  }
+}
+
 /** For callbacks that need an Error. */
 export function toError(error: unknown): Error {
   const converted = toServiceError(error);

@@ -19,20 +19,12 @@ import type {
   PhoneCredential,
   PhoneVerificationCallbacks,
 } from '../identity';
-import { toError, toServiceError } from './convert';
+import { toError, withServiceErrors } from './convert';
 
 const RECAPTCHA_CONTAINER_ID = 'zelvra-recaptcha';
 
 function toAuthUser(user: User): AuthUser {
   return { uid: user.uid, email: user.email, phoneNumber: user.phoneNumber };
-}
-
-async function run<T>(operation: () => Promise<T>): Promise<T> {
-  try {
-    return await operation();
-  } catch (error) {
-    throw toServiceError(error);
-  }
 }
 
 export class FirebaseIdentity implements IdentityService {
@@ -51,7 +43,7 @@ export class FirebaseIdentity implements IdentityService {
   }
 
   getIdTokenResult(forceRefresh = false): Promise<IdTokenResult | null> {
-    return run(async () => {
+    return withServiceErrors(async () => {
       const user = this.auth.currentUser;
       if (!user) return null;
       const result = await getIdTokenResult(user, forceRefresh);
@@ -60,11 +52,11 @@ export class FirebaseIdentity implements IdentityService {
   }
 
   signInWithEmail(email: string, password: string): Promise<AuthUser> {
-    return run(async () => toAuthUser((await signInWithEmailAndPassword(this.auth, email, password)).user));
+    return withServiceErrors(async () => toAuthUser((await signInWithEmailAndPassword(this.auth, email, password)).user));
   }
 
   createUserWithEmail(email: string, password: string): Promise<AuthUser> {
-    return run(async () => toAuthUser((await createUserWithEmailAndPassword(this.auth, email, password)).user));
+    return withServiceErrors(async () => toAuthUser((await createUserWithEmailAndPassword(this.auth, email, password)).user));
   }
 
   async verifyPhoneNumber(phoneNumber: string, callbacks: PhoneVerificationCallbacks): Promise<void> {
@@ -90,7 +82,7 @@ export class FirebaseIdentity implements IdentityService {
   }
 
   signInWithCode(verificationId: string, code: string): Promise<AuthUser> {
-    return run(async () => {
+    return withServiceErrors(async () => {
       const credential = PhoneAuthProvider.credential(verificationId, code);
       return toAuthUser((await signInWithCredential(this.auth, credential)).user);
     });
@@ -101,7 +93,7 @@ export class FirebaseIdentity implements IdentityService {
   }
 
   signOut(): Promise<void> {
-    return run(() => signOut(this.auth));
+    return withServiceErrors(() => signOut(this.auth));
   }
 
   /** An invisible reCAPTCHA on a container of our own, made once and reused. */

@@ -10,15 +10,8 @@ import { ServiceError } from '../errors';
 import type { Geocoder } from '../geocoder';
 import type { Messaging, PushMessage } from '../messaging';
 import { MAX_UPLOAD_BYTES, type ObjectStorage } from '../objectStorage';
-import { geocodeUrl, parseGeocodeAnswer, toServiceError } from './convert';
-
-async function run<T>(operation: () => Promise<T>): Promise<T> {
-  try {
-    return await operation();
-  } catch (error) {
-    throw toServiceError(error);
-  }
-}
+import { askNotificationPermission, pushListeners } from '../pushMessages';
+import { geocodeUrl, parseGeocodeAnswer, withServiceErrors } from './convert';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -27,18 +20,18 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function createFirebaseObjectStorage(storage: FirebaseStorage): ObjectStorage {
   return {
     upload: (path, bytes, contentType) =>
-      run(async () => {
+      withServiceErrors(async () => {
         if (bytes.size > MAX_UPLOAD_BYTES) throw new ServiceError('payload-too-large', 'File is larger than 10 MB');
         await uploadBytes(ref(storage, path), bytes, { contentType });
       }),
-    getDownloadUrl: (path) => run(() => getDownloadURL(ref(storage, path))),
+    getDownloadUrl: (path) => withServiceErrors(() => getDownloadURL(ref(storage, path))),
   };
 }
 
 export function createFirebaseFunctions(functions: Functions): BackendFunctions {
   return {
     call: (name, data) =>
-      run(async () => {
+      withServiceErrors(async () => {
         const result = await httpsCallable(functions, name)(data);
         return isRecord(result.data) ? result.data : {};
       }),
@@ -92,21 +85,13 @@ export function createFirebaseMessaging(app: FirebaseApp): FirebaseMessaging {
   const messaging = isSupported()
     .then((supported) => (supported ? getMessaging(app) : null))
     .catch(() => null);
-  const opened = new Set<(message: PushMessage) => void>();
+  const opened = pushListeners();
   return {
-    async requestPermission() {
-      const api = globalThis.Notification;
-      if (!api || typeof api.requestPermission !== 'function') return 'denied';
-      try {
-        return await api.requestPermission();
-      } catch {
-        return 'denied';
-      }
-    },
+    requestPermission: askNotificationPermission,
     async getToken() {
       const instance = await messaging;
       if (!instance) return null;
-      return run(() => getToken(instance));
+      return withServiceErrors(() => getToken(instance));
     },
     onForegroundMessage(listener): Unsubscribe {
       let stop: Unsubscribe | null = null;
@@ -119,14 +104,7 @@ export function createFirebaseMessaging(app: FirebaseApp): FirebaseMessaging {
         stop?.();
       };
     },
-    onMessageOpened(listener): Unsubscribe {
-      opened.add(listener);
-      return () => {
-        opened.delete(listener);
-      };
-    },
-    deliverOpenedMessage(message) {
-      for (const listener of [...opened]) listener({ ...message, data: { ...message.data } });
-    },
+    onMessageOpened: (listener) => opened.add(listener),
+    deliverOpenedMessage: (message) => opened.deliver(message),
   };
 }

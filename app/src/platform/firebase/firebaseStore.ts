@@ -27,7 +27,7 @@ import {
   type Unsubscribe,
 } from '../documentStore';
 import { ServiceError } from '../errors';
-import { fromFirestoreData, toError, toFirestoreData, toFirestoreValue, toServiceError } from './convert';
+import { fromFirestoreData, toError, toFirestoreData, toFirestoreValue, withServiceErrors } from './convert';
 
 // Pending server times read as the SDK's local estimate rather than null.
 const READ = { serverTimestamps: 'estimate' } as const;
@@ -43,44 +43,36 @@ function docsOf(snap: QuerySnapshot): QueryDocument[] {
   return snap.docs.map((d) => ({ id: d.id, data: fromFirestoreData(d.data(READ)) }));
 }
 
-async function run<T>(operation: () => Promise<T>): Promise<T> {
-  try {
-    return await operation();
-  } catch (error) {
-    throw toServiceError(error);
-  }
-}
-
 export class FirebaseStore implements DocumentStore {
   constructor(private readonly db: Firestore) {}
 
   get(path: string): Promise<DocumentSnapshot> {
-    return run(async () => snapshotOf(await getDoc(doc(this.db, path))));
+    return withServiceErrors(async () => snapshotOf(await getDoc(doc(this.db, path))));
   }
 
   set(path: string, data: Parameters<DocumentStore['set']>[1]): Promise<void> {
-    return run(() => setDoc(doc(this.db, path), toFirestoreData(data)));
+    return withServiceErrors(() => setDoc(doc(this.db, path), toFirestoreData(data)));
   }
 
   update(path: string, data: Parameters<DocumentStore['update']>[1]): Promise<void> {
     // Keys are field paths, so "verification.idDocument" reaches into the map.
-    return run(() => updateDoc(doc(this.db, path), toFirestoreData(data)));
+    return withServiceErrors(() => updateDoc(doc(this.db, path), toFirestoreData(data)));
   }
 
   delete(path: string): Promise<void> {
-    return run(() => deleteDoc(doc(this.db, path)));
+    return withServiceErrors(() => deleteDoc(doc(this.db, path)));
   }
 
   add(name: string, data: Parameters<DocumentStore['add']>[1]): Promise<string> {
-    return run(async () => (await addDoc(collection(this.db, name), toFirestoreData(data))).id);
+    return withServiceErrors(async () => (await addDoc(collection(this.db, name), toFirestoreData(data))).id);
   }
 
   query(query: Query): Promise<QueryDocument[]> {
-    return run(async () => docsOf(await getDocs(this.build(query))));
+    return withServiceErrors(async () => docsOf(await getDocs(this.build(query))));
   }
 
   batchSet(writes: Parameters<DocumentStore['batchSet']>[0]): Promise<void> {
-    return run(async () => {
+    return withServiceErrors(async () => {
       if (writes.length > MAX_BATCH_SIZE) {
         throw new ServiceError('invalid-argument', `A batch holds at most ${MAX_BATCH_SIZE} writes`);
       }

@@ -6,6 +6,7 @@ import { ServiceError } from '../errors';
 import type { GeocodeResult, Geocoder } from '../geocoder';
 import type { Messaging, PushMessage } from '../messaging';
 import { MAX_UPLOAD_BYTES, type ObjectStorage } from '../objectStorage';
+import { askNotificationPermission, pushListeners } from '../pushMessages';
 import { decodeData } from '../wireCodec';
 import type { HttpClient } from './http';
 import type { KeyValueStorage } from './keyValueStorage';
@@ -84,17 +85,9 @@ function toPushMessage(payload: PushPayload): PushMessage {
 
 /** Push in local mode arrives over the live socket; the device token only names this device. */
 export function createLocalMessaging(live: LiveConnection, storage: KeyValueStorage): LocalMessaging {
-  const opened = new Set<(message: PushMessage) => void>();
+  const opened = pushListeners();
   return {
-    async requestPermission() {
-      const api = globalThis.Notification;
-      if (!api || typeof api.requestPermission !== 'function') return 'denied';
-      try {
-        return await api.requestPermission();
-      } catch {
-        return 'denied';
-      }
-    },
+    requestPermission: askNotificationPermission,
     async getToken() {
       let id = storage.getItem(DEVICE_ID_KEY);
       if (!id) {
@@ -110,14 +103,7 @@ export function createLocalMessaging(live: LiveConnection, storage: KeyValueStor
     onForegroundMessage(listener): Unsubscribe {
       return live.onPush((payload) => listener(toPushMessage(payload)));
     },
-    onMessageOpened(listener): Unsubscribe {
-      opened.add(listener);
-      return () => {
-        opened.delete(listener);
-      };
-    },
-    deliverOpenedMessage(message) {
-      for (const listener of [...opened]) listener({ ...message, data: { ...message.data } });
-    },
+    onMessageOpened: (listener) => opened.add(listener),
+    deliverOpenedMessage: (message) => opened.deliver(message),
   };
 }

@@ -20,12 +20,12 @@
  */
 import { pendingKey } from '../../../../common/pendingKey';
 import type { BackendFunctions, FunctionData } from '../backendFunctions';
-import type { Unsubscribe } from '../documentStore';
 import { ServiceError } from '../errors';
 import type { GeocodeResult, Geocoder } from '../geocoder';
 import type { AuthUser } from '../identity';
 import type { Messaging, PushMessage } from '../messaging';
 import { MAX_UPLOAD_BYTES, type ObjectStorage } from '../objectStorage';
+import { pushListeners } from '../pushMessages';
 import type { Platform } from '../platform';
 import { serverTimestamp, type DocumentData, type WriteData } from '../values';
 import { FailureQueue } from './failures';
@@ -193,15 +193,8 @@ export function createMemoryPlatform(options: { clock?: () => number } = {}): Me
 
   let permission: 'granted' | 'denied' | 'default' = 'granted';
   let deviceToken: string | null = 'memory-device-token';
-  const foreground = new Set<(message: PushMessage) => void>();
-  const opened = new Set<(message: PushMessage) => void>();
-  const listen = (set: Set<(message: PushMessage) => void>, listener: (message: PushMessage) => void) => {
-    set.add(listener);
-    return (() => set.delete(listener)) as Unsubscribe;
-  };
-  const deliver = (set: Set<(message: PushMessage) => void>, message: PushMessage) => {
-    for (const listener of [...set]) listener({ ...message, data: { ...message.data } });
-  };
+  const foreground = pushListeners();
+  const opened = pushListeners();
   const messaging: Messaging = {
     async requestPermission() {
       failures.check('requestPermission');
@@ -211,8 +204,8 @@ export function createMemoryPlatform(options: { clock?: () => number } = {}): Me
       failures.check('getToken');
       return permission === 'granted' ? deviceToken : null;
     },
-    onForegroundMessage: (listener) => listen(foreground, listener),
-    onMessageOpened: (listener) => listen(opened, listener),
+    onForegroundMessage: (listener) => foreground.add(listener),
+    onMessageOpened: (listener) => opened.add(listener),
   };
 
   const control: MemoryControl = {
@@ -239,8 +232,8 @@ export function createMemoryPlatform(options: { clock?: () => number } = {}): Me
     setDeviceToken: (token) => {
       deviceToken = token;
     },
-    push: (message) => deliver(foreground, message),
-    openMessage: (message) => deliver(opened, message),
+    push: (message) => foreground.deliver(message),
+    openMessage: (message) => opened.deliver(message),
     get onAccountCreated() {
       return identity.onAccountCreated;
     },

@@ -1,14 +1,12 @@
-import Button from '@mui/material/Button';
-import Stack from '@mui/material/Stack';
-import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { useAppNavigation } from '../../../routing/useAppNavigation';
 import { BusyButton } from '../../../shared/ui/BusyButton';
 import { ScreenAppBar } from '../../../shared/ui/ScreenAppBar';
 import { ScreenBody } from '../../../shared/ui/ScreenBody';
 import { useSnackbar } from '../../../shared/ui/snackbar';
-import { useStillShown } from '../../../shared/ui/useStillShown';
+import { useBusyAction } from '../../../shared/ui/useBusyAction';
 import { useAuthRepository } from '../data/authRepository';
+import { AuthFooterLink, AuthForm } from './AuthForm';
 import { signUpFailureText } from './failureTexts';
 import { EmailField, PasswordField } from './formFields';
 import { validateConfirmPassword, validateEmail, validateNewPassword } from './validators';
@@ -30,12 +28,11 @@ export function BusinessSignupScreen({ role }: { role: string }) {
   const repo = useAuthRepository();
   const nav = useAppNavigation();
   const snackbar = useSnackbar();
-  const stillShown = useStillShown();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [errors, setErrors] = useState<Errors>(noErrors);
-  const [busy, setBusy] = useState(false);
+  const signingUp = useBusyAction();
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [confirmHidden, setConfirmHidden] = useState(true);
   const passwordRef = useRef<HTMLInputElement>(null);
@@ -50,35 +47,20 @@ export function BusinessSignupScreen({ role }: { role: string }) {
     };
     setErrors(found);
     if (found.email || found.password || found.confirm) return;
-    setBusy(true);
-    try {
-      await repo.signUpWithEmail(email.trim(), password, role);
-    } catch (error) {
-      if (stillShown()) snackbar.error(signUpFailureText(error));
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
+    await signingUp.run(() => repo.signUpWithEmail(email.trim(), password, role), {
+      onFailure: (error) => snackbar.error(signUpFailureText(error)),
+    });
   }
 
   return (
     <>
       <ScreenAppBar title={`Sign Up as ${roleLabel}`} />
       <ScreenBody>
-        <Stack
-          component="form"
-          noValidate
-          spacing={2}
-          onSubmit={(e) => {
-            e.preventDefault();
-            void submit();
-          }}
+        <AuthForm
+          title={`Create your ${roleLabel} account`}
+          subtitle="Enter your email and create a password to get started."
+          onSubmit={() => void submit()}
         >
-          <Typography variant="headlineSmall" component="h2" sx={{ fontWeight: 700 }}>
-            Create your {roleLabel} account
-          </Typography>
-          <Typography variant="bodyMedium" color="text.secondary">
-            Enter your email and create a password to get started.
-          </Typography>
           <EmailField
             value={email}
             onChange={setEmail}
@@ -107,16 +89,15 @@ export function BusinessSignupScreen({ role }: { role: string }) {
             onToggleHidden={() => setConfirmHidden((h) => !h)}
             autoComplete="new-password"
           />
-          <BusyButton type="submit" busy={busy} size="large" fullWidth>
+          <BusyButton type="submit" busy={signingUp.busy} size="large" fullWidth>
             Create Account
           </BusyButton>
-          <Stack direction="row" sx={{ justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' }}>
-            <Typography variant="bodyMedium">Already have an account? </Typography>
-            <Button variant="text" onClick={() => nav.go(`/auth/business/login?role=${encodeURIComponent(role)}`)}>
-              Log in
-            </Button>
-          </Stack>
-        </Stack>
+          <AuthFooterLink
+            prompt="Already have an account?"
+            label="Log in"
+            onClick={() => nav.go(`/auth/business/login?role=${encodeURIComponent(role)}`)}
+          />
+        </AuthForm>
       </ScreenBody>
     </>
   );

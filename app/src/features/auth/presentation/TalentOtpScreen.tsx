@@ -1,15 +1,13 @@
-import Button from '@mui/material/Button';
-import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useAppNavigation } from '../../../routing/useAppNavigation';
 import { BusyButton } from '../../../shared/ui/BusyButton';
 import { ScreenAppBar } from '../../../shared/ui/ScreenAppBar';
 import { ScreenBody } from '../../../shared/ui/ScreenBody';
 import { useSnackbar } from '../../../shared/ui/snackbar';
-import { useStillShown } from '../../../shared/ui/useStillShown';
+import { useBusyAction } from '../../../shared/ui/useBusyAction';
 import { useAuthRepository } from '../data/authRepository';
+import { AuthFooterLink, AuthForm } from './AuthForm';
 import { codeFailureText, SESSION_EXPIRED_TEXT } from './failureTexts';
 import { onEnter } from './formFields';
 import { verificationIdStore } from './signInState';
@@ -22,10 +20,9 @@ export function TalentOtpScreen() {
   const repo = useAuthRepository();
   const nav = useAppNavigation();
   const snackbar = useSnackbar();
-  const stillShown = useStillShown();
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const verifying = useBusyAction();
 
   async function submit() {
     const found = validateCode(code);
@@ -37,35 +34,20 @@ export function TalentOtpScreen() {
       nav.go('/auth/talent/phone');
       return;
     }
-    setBusy(true);
-    try {
-      await repo.signInWithOtp(code.trim(), verificationId);
-    } catch (failure) {
-      if (stillShown()) snackbar.error(codeFailureText(failure));
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
+    await verifying.run(() => repo.signInWithOtp(code.trim(), verificationId), {
+      onFailure: (failure) => snackbar.error(codeFailureText(failure)),
+    });
   }
 
   return (
     <>
       <ScreenAppBar title="Enter Verification Code" onBack={() => nav.go('/auth/talent/phone')} />
       <ScreenBody>
-        <Stack
-          component="form"
-          noValidate
-          spacing={2}
-          onSubmit={(e) => {
-            e.preventDefault();
-            void submit();
-          }}
+        <AuthForm
+          title="Check your messages"
+          subtitle="Enter the 6-digit code we sent to your phone."
+          onSubmit={() => void submit()}
         >
-          <Typography variant="headlineSmall" component="h2" sx={{ fontWeight: 700 }}>
-            Check your messages
-          </Typography>
-          <Typography variant="bodyMedium" color="text.secondary">
-            Enter the 6-digit code we sent to your phone.
-          </Typography>
           <TextField
             placeholder="000000"
             value={code}
@@ -87,16 +69,15 @@ export function TalentOtpScreen() {
               input: { sx: (theme) => ({ ...theme.typography.headlineSmall, fontWeight: 600 }) },
             }}
           />
-          <BusyButton type="submit" busy={busy} size="large" fullWidth>
+          <BusyButton type="submit" busy={verifying.busy} size="large" fullWidth>
             Verify
           </BusyButton>
-          <Stack direction="row" sx={{ justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' }}>
-            <Typography variant="bodyMedium">Didn&apos;t receive the code? </Typography>
-            <Button variant="text" onClick={() => nav.go('/auth/talent/phone')}>
-              Resend
-            </Button>
-          </Stack>
-        </Stack>
+          <AuthFooterLink
+            prompt="Didn't receive the code?"
+            label="Resend"
+            onClick={() => nav.go('/auth/talent/phone')}
+          />
+        </AuthForm>
       </ScreenBody>
     </>
   );

@@ -1,6 +1,5 @@
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import InputAdornment from '@mui/material/InputAdornment';
-import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
@@ -9,8 +8,10 @@ import { BusyButton } from '../../../shared/ui/BusyButton';
 import { ScreenAppBar } from '../../../shared/ui/ScreenAppBar';
 import { ScreenBody } from '../../../shared/ui/ScreenBody';
 import { useSnackbar } from '../../../shared/ui/snackbar';
+import { useBusyAction } from '../../../shared/ui/useBusyAction';
 import { useStillShown } from '../../../shared/ui/useStillShown';
 import { useAuthRepository } from '../data/authRepository';
+import { AuthForm } from './AuthForm';
 import { codeRequestErrorText, codeRequestFailureText } from './failureTexts';
 import { onEnter } from './formFields';
 import { verificationIdStore } from './signInState';
@@ -24,59 +25,49 @@ export function TalentPhoneScreen() {
   const stillShown = useStillShown();
   const [phone, setPhone] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const requesting = useBusyAction();
 
   async function submit() {
     const found = validatePhone(phone);
     setError(found);
     if (found) return;
-    setBusy(true);
-    try {
-      await repo.verifyPhoneNumber(fullPhoneNumber(phone), {
-        // The platform confirmed the number itself: sign in; the router moves the user on.
-        onVerified: (credential) => {
-          repo.signInWithCredential(credential).catch((failure: unknown) => {
-            console.debug('Automatic phone sign-in failed', failure);
-          });
-        },
-        onCodeSent: (verificationId) => {
-          if (!stillShown()) return;
-          verificationIdStore.set(verificationId);
-          nav.go('/auth/talent/otp');
-        },
-        onFailed: (failure) => {
-          if (!stillShown()) return;
-          setBusy(false);
-          snackbar.error(codeRequestFailureText(failure));
-        },
-      });
-      // Busy stays on: one of the callbacks ends the wait.
-    } catch (failure) {
-      if (!stillShown()) return;
-      setBusy(false);
-      snackbar.error(codeRequestErrorText(failure));
-    }
+    await requesting.run(
+      () =>
+        repo.verifyPhoneNumber(fullPhoneNumber(phone), {
+          // The platform confirmed the number itself: sign in; the router moves the user on.
+          onVerified: (credential) => {
+            repo.signInWithCredential(credential).catch((failure: unknown) => {
+              console.debug('Automatic phone sign-in failed', failure);
+            });
+          },
+          onCodeSent: (verificationId) => {
+            if (!stillShown()) return;
+            verificationIdStore.set(verificationId);
+            nav.go('/auth/talent/otp');
+          },
+          onFailed: (failure) => {
+            if (!stillShown()) return;
+            requesting.end();
+            snackbar.error(codeRequestFailureText(failure));
+          },
+        }),
+      {
+        onFailure: (failure) => snackbar.error(codeRequestErrorText(failure)),
+        // Busy stays on: one of the callbacks ends the wait.
+        keepBusyOnSuccess: true,
+      },
+    );
   }
 
   return (
     <>
       <ScreenAppBar title="Sign in with Phone" onBack={() => nav.go('/')} />
       <ScreenBody>
-        <Stack
-          component="form"
-          noValidate
-          spacing={2}
-          onSubmit={(e) => {
-            e.preventDefault();
-            void submit();
-          }}
+        <AuthForm
+          title="Enter your phone number"
+          subtitle="We'll send you a verification code via SMS"
+          onSubmit={() => void submit()}
         >
-          <Typography variant="headlineSmall" component="h2" sx={{ fontWeight: 700 }}>
-            Enter your phone number
-          </Typography>
-          <Typography variant="bodyMedium" color="text.secondary">
-            We&apos;ll send you a verification code via SMS
-          </Typography>
           <TextField
             label="Mobile number"
             placeholder="600 000 001"
@@ -101,13 +92,13 @@ export function TalentPhoneScreen() {
               },
             }}
           />
-          <BusyButton type="submit" busy={busy} size="large" fullWidth>
+          <BusyButton type="submit" busy={requesting.busy} size="large" fullWidth>
             Send Verification Code
           </BusyButton>
           <Typography variant="bodySmall" sx={{ textAlign: 'center', opacity: 0.5 }}>
             Standard SMS rates may apply.
           </Typography>
-        </Stack>
+        </AuthForm>
       </ScreenBody>
     </>
   );

@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../../../common/seededRandom';
 import { CsvDecodingError, readCsv, readCsvBytes, type CsvRecord } from './csv';
-
-/** mulberry32: small, seeded, so a failing case can be replayed from its seed. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const pick = <T,>(random: () => number, items: readonly T[]): T =>
   items[Math.floor(random() * items.length)] as T;
@@ -32,7 +21,7 @@ function csvLikeText(random: () => number): string {
 /** Writes records back with every cell quoted and the delimiter named, so nothing is guessed. */
 function writeCsv(records: CsvRecord[], delimiter: string): string {
   const quote = (cell: string) => `"${cell.replaceAll('"', '""')}"`;
-  const lineBreak = pick(prng(records.length), ['\n', '\r\n', '\r']);
+  const lineBreak = pick(seededRandom(records.length), ['\n', '\r\n', '\r']);
   return `sep=${delimiter}\n${records.map((r) => r.map(quote).join(delimiter)).join(lineBreak)}`;
 }
 
@@ -40,7 +29,7 @@ const ITERATIONS = 3000;
 
 describe('reader fuzzing', () => {
   it('random bytes: only a decoding failure is ever thrown', () => {
-    const random = prng(0x5eed);
+    const random = seededRandom(0x5eed);
     let decoded = 0;
     for (let n = 0; n < ITERATIONS; n++) {
       const bytes = new Uint8Array(Math.floor(random() * 64));
@@ -63,7 +52,7 @@ describe('reader fuzzing', () => {
   it.each([',', ';', '|', '::'])(
     'CSV-like text: accepted records read back identically (written with %j)',
     (delimiter) => {
-      const random = prng(delimiter.charCodeAt(0));
+      const random = seededRandom(delimiter.charCodeAt(0));
       for (let n = 0; n < ITERATIONS; n++) {
         const text = csvLikeText(random);
         const records = readCsv(text);
@@ -74,7 +63,7 @@ describe('reader fuzzing', () => {
   );
 
   it('CSV-like text: the bytes path reads what the text path reads', () => {
-    const random = prng(42);
+    const random = seededRandom(42);
     for (let n = 0; n < ITERATIONS; n++) {
       const text = csvLikeText(random);
       // The mark is skipped once whether it arrives as text or as bytes.
@@ -83,7 +72,7 @@ describe('reader fuzzing', () => {
   });
 
   it('no cell text is invented or lost on plain unquoted input', () => {
-    const random = prng(7);
+    const random = seededRandom(7);
     for (let n = 0; n < ITERATIONS; n++) {
       const rows = Array.from({ length: 1 + Math.floor(random() * 5) }, () =>
         Array.from({ length: 1 + Math.floor(random() * 4) }, () =>

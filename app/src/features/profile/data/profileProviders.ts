@@ -35,7 +35,8 @@ export function completenessOf(profile: DocumentData | null): boolean {
   return value;
 }
 
-export function useProfileComplete(): LoadState<boolean> {
+/** A value read from the live profile; a profile it cannot be read from is an error. */
+export function useProfileReading<T>(read: (profile: DocumentData | null) => T): LoadState<T> {
   const profile = useUserProfile();
   switch (profile.status) {
     case 'loading':
@@ -44,9 +45,13 @@ export function useProfileComplete(): LoadState<boolean> {
       return failed(profile.error);
     case 'data':
       try {
-        return data(completenessOf(profile.value));
+        return data(read(profile.value));
       } catch (error) {
         return failed(error);
       }
   }
+}
+
+export function useProfileComplete(): LoadState<boolean> {
+  return useProfileReading(completenessOf);
 }

@@ -5,7 +5,6 @@ import Verified from '@mui/icons-material/Verified';
 import Box from '@mui/material/Box';
 import { green } from '@mui/material/colors';
 import { latestValue } from '../../../../core/loadState';
-import { useAppNavigation } from '../../../../routing/useAppNavigation';
 import { brandTeal } from '../../../../theme/brandColors';
 import { useScheme } from '../../../../theme/appTheme';
 import { NO_STATS, useAgencyStats } from '../../../onboarding/data/agencyStatsProvider';
@@ -17,7 +16,6 @@ export function AgencyDashboardScreen() {
   const profile = useUserProfile();
   // A failing count stream is not shown: the last counts (or zeros) stay.
   const stats = latestValue(useAgencyStats()) ?? NO_STATS;
-  const nav = useAppNavigation();
   const scheme = useScheme();
   return (
     <DashboardFrame title="Agency Dashboard" state={profile}>
@@ -29,10 +27,10 @@ export function AgencyDashboardScreen() {
             <StatCard icon={<Verified />} count={stats.verified} label="Verified" color={scheme.primary} />
             <StatCard icon={<CheckCircleOutlined />} count={stats.available} label="Available" color={green[600]} />
           </Box>
-          <FeatureButton startIcon={<People />} onClick={() => nav.push('/agency/roster')}>
+          <FeatureButton startIcon={<People />} to="/agency/roster">
             View Roster
           </FeatureButton>
-          <FeatureButton startIcon={<PersonAdd />} background={brandTeal} onClick={() => nav.push('/agency/bulk-add')}>
+          <FeatureButton startIcon={<PersonAdd />} background={brandTeal} to="/agency/bulk-add">
             Add Talent
           </FeatureButton>
           <SignOutBottomButton />

@@ -1,39 +1,31 @@
 import AddCircle from '@mui/icons-material/AddCircle';
 import Business from '@mui/icons-material/Business';
-import CheckCircle from '@mui/icons-material/CheckCircle';
 import EventNote from '@mui/icons-material/EventNote';
 import List from '@mui/icons-material/List';
-import LocationOff from '@mui/icons-material/LocationOff';
 import Numbers from '@mui/icons-material/Numbers';
 import Radar from '@mui/icons-material/Radar';
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
 import Button from '@mui/material/Button';
 import { useAppNavigation } from '../../../../routing/useAppNavigation';
 import { brandTeal } from '../../../../theme/brandColors';
-import { useScheme } from '../../../../theme/appTheme';
-import { useUserProfile } from '../../../profile/data/profileProviders';
 import {
-  CenteredText,
+  CompleteProfileFrame,
   CreditsCard,
-  DashboardFrame,
   FeatureButton,
-  NOT_COMPLETE_TEXT,
+  LocationRow,
   ProfileCard,
   ProfileRow,
   SignOutBottomButton,
   TagChips,
   Welcome,
 } from './DashboardParts';
-import { businessSummary, isProfileComplete } from './dashboardSummaries';
+import { businessSummary } from './dashboardSummaries';
 
 export function BusinessDashboardScreen() {
-  const profile = useUserProfile();
   const nav = useAppNavigation();
-  const scheme = useScheme();
   return (
-    <DashboardFrame title="Business Dashboard" state={profile}>
+    <CompleteProfileFrame title="Business Dashboard">
       {(value) => {
-        if (!value || !isProfileComplete(value)) return <CenteredText>{NOT_COMPLETE_TEXT}</CenteredText>;
         const b = businessSummary(value);
         return (
           <>
@@ -41,26 +33,17 @@ export function BusinessDashboardScreen() {
             <ProfileCard>
               <ProfileRow icon={<Business />} label="Company Name" value={b.companyName} />
               <ProfileRow icon={<Numbers />} label="Registration Number" value={b.registrationNumber} />
-              {b.hasLocation ? (
-                <ProfileRow icon={<CheckCircle />} label="Location" value="GPS location set" />
-              ) : (
-                <ProfileRow
-                  icon={<LocationOff />}
-                  iconColor={scheme.error}
-                  label="Location"
-                  value="No location set"
-                />
-              )}
+              <LocationRow label="Location" isSet={b.hasLocation} setText="GPS location set" />
               <ProfileRow icon={<Radar />} label="Search Radius" value={`${b.radiusKm} km`} />
               <TagChips label="Vibe Tags" tags={b.vibeTags} empty="None selected" />
             </ProfileCard>
-            <FeatureButton startIcon={<List />} onClick={() => nav.push('/shifts')}>
+            <FeatureButton startIcon={<List />} to="/shifts">
               My Shifts
             </FeatureButton>
-            <FeatureButton startIcon={<AddCircle />} color="secondary" onClick={() => nav.push('/shifts/post')}>
+            <FeatureButton startIcon={<AddCircle />} color="secondary" to="/shifts/post">
               Post Shift
             </FeatureButton>
-            <FeatureButton startIcon={<EventNote />} background={brandTeal} onClick={() => nav.push('/bookings')}>
+            <FeatureButton startIcon={<EventNote />} background={brandTeal} to="/bookings">
               Booking History
             </FeatureButton>
             <CreditsCard credits={b.credits} planLine={b.planLine} noActivePlan={b.noActivePlan} />
@@ -71,6 +54,6 @@ export function BusinessDashboardScreen() {
           </>
         );
       }}
-    </DashboardFrame>
+    </CompleteProfileFrame>
   );
 }

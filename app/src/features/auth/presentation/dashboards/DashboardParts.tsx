@@ -1,4 +1,6 @@
 // Display parts shared by the three dashboards.
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import LocationOff from '@mui/icons-material/LocationOff';
 import Logout from '@mui/icons-material/Logout';
 import Star from '@mui/icons-material/Star';
 import Box from '@mui/material/Box';
@@ -13,12 +15,16 @@ import Typography from '@mui/material/Typography';
 import type { ReactElement, ReactNode } from 'react';
 import type { LoadState } from '../../../../core/loadState';
 import { errorMessage } from '../../../../platform/errors';
+import type { DocumentData } from '../../../../platform/values';
+import { useAppNavigation } from '../../../../routing/useAppNavigation';
 import { CenteredSpinner } from '../../../../shared/ui/CenteredSpinner';
 import { ScreenAppBar } from '../../../../shared/ui/ScreenAppBar';
 import { ScreenBody } from '../../../../shared/ui/ScreenBody';
 import { brandTeal } from '../../../../theme/brandColors';
 import { useScheme } from '../../../../theme/appTheme';
+import { useUserProfile } from '../../../profile/data/profileProviders';
 import { authRepository } from '../../data/authRepository';
+import { isProfileComplete } from './dashboardSummaries';
 
 /** Sign-out failures are not reported; the redirect rule handles the way out. */
 function signOut(): void {
@@ -59,6 +65,24 @@ export function DashboardFrame<T>({ title, state, children }: DashboardFrameProp
   );
 }
 
+/** The frame over the signed-in user's profile, which must be complete to be shown. */
+export function CompleteProfileFrame({
+  title,
+  children,
+}: {
+  title: string;
+  children: (profile: DocumentData) => ReactNode;
+}) {
+  const profile = useUserProfile();
+  return (
+    <DashboardFrame title={title} state={profile}>
+      {(value) =>
+        value && isProfileComplete(value) ? children(value) : <CenteredText>{NOT_COMPLETE_TEXT}</CenteredText>
+      }
+    </DashboardFrame>
+  );
+}
+
 export function CenteredText({ children, color }: { children: ReactNode; color?: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', py: 6, px: 3 }}>
@@ -91,16 +115,19 @@ export function SignOutBottomButton() {
   );
 }
 
-/** A full-width filled feature button; `background` overrides the theme colour. */
+/** A full-width filled button that opens the screen at `to`; `background` overrides the theme colour. */
 export function FeatureButton({
+  to,
   background,
   ...props
-}: ButtonProps & { background?: string }) {
+}: Omit<ButtonProps, 'onClick'> & { to: string; background?: string }) {
+  const nav = useAppNavigation();
   return (
     <Button
       variant="contained"
       fullWidth
       {...props}
+      onClick={() => nav.push(to)}
       sx={
         background
           ? { backgroundColor: background, color: '#FFFFFF', '&:hover': { backgroundColor: background, filter: 'brightness(0.92)' } }
@@ -146,6 +173,16 @@ export function ProfileRow({ icon, label, value, iconColor }: ProfileRowProps) {
         </Typography>
       </Box>
     </Box>
+  );
+}
+
+/** Whether a position is held: a tick, or a warning in the error colour. */
+export function LocationRow({ label, isSet, setText }: { label: string; isSet: boolean; setText: string }) {
+  const scheme = useScheme();
+  return isSet ? (
+    <ProfileRow icon={<CheckCircle />} label={label} value={setText} />
+  ) : (
+    <ProfileRow icon={<LocationOff />} iconColor={scheme.error} label={label} value="No location set" />
   );
 }
 

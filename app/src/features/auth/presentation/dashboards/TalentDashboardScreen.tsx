@@ -1,7 +1,6 @@
 import BarChart from '@mui/icons-material/BarChart';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import EventNote from '@mui/icons-material/EventNote';
-import LocationOff from '@mui/icons-material/LocationOff';
 import PauseCircle from '@mui/icons-material/PauseCircle';
 import Person from '@mui/icons-material/Person';
 import Upload from '@mui/icons-material/Upload';
@@ -16,19 +15,16 @@ import { green } from '@mui/material/colors';
 import { useAppNavigation } from '../../../../routing/useAppNavigation';
 import { brandNavy, brandTeal } from '../../../../theme/brandColors';
 import { useScheme } from '../../../../theme/appTheme';
-import { useUserProfile } from '../../../profile/data/profileProviders';
 import {
-  CenteredText,
-  DashboardFrame,
+  CompleteProfileFrame,
   FeatureButton,
-  NOT_COMPLETE_TEXT,
+  LocationRow,
   ProfileCard,
-  ProfileRow,
   SignOutBottomButton,
   TagChips,
   Welcome,
 } from './DashboardParts';
-import { isProfileComplete, talentSummary, type VerificationDisplay } from './dashboardSummaries';
+import { talentSummary, type VerificationDisplay } from './dashboardSummaries';
 
 // Brand teal at alpha 30 of 255.
 const TEAL_TINT = `${brandTeal}1E`;
@@ -97,13 +93,11 @@ function VerificationElement({ state, onUpload }: { state: VerificationDisplay; 
 }
 
 export function TalentDashboardScreen() {
-  const profile = useUserProfile();
   const nav = useAppNavigation();
   const scheme = useScheme();
   return (
-    <DashboardFrame title="Talent Dashboard" state={profile}>
+    <CompleteProfileFrame title="Talent Dashboard">
       {(value) => {
-        if (!value || !isProfileComplete(value)) return <CenteredText>{NOT_COMPLETE_TEXT}</CenteredText>;
         const t = talentSummary(value);
         return (
           <>
@@ -120,31 +114,22 @@ export function TalentDashboardScreen() {
             <AvailabilityChip available={t.isAvailable} />
             <ProfileCard>
               <TagChips label="Skills" tags={t.skills} empty="No skills added" />
-              {t.hasLocation ? (
-                <ProfileRow icon={<CheckCircle />} label="Home Location" value="Home location set" />
-              ) : (
-                <ProfileRow
-                  icon={<LocationOff />}
-                  iconColor={scheme.error}
-                  label="Home Location"
-                  value="No location set"
-                />
-              )}
+              <LocationRow label="Home Location" isSet={t.hasLocation} setText="Home location set" />
               <VerificationElement state={t.verification} onUpload={() => nav.push('/talent/verification')} />
             </ProfileCard>
-            <FeatureButton startIcon={<Work />} background={brandTeal} onClick={() => nav.push('/discover/shifts')}>
+            <FeatureButton startIcon={<Work />} background={brandTeal} to="/discover/shifts">
               Browse Shifts
             </FeatureButton>
-            <FeatureButton startIcon={<EventNote />} onClick={() => nav.push('/bookings')}>
+            <FeatureButton startIcon={<EventNote />} to="/bookings">
               Booking History
             </FeatureButton>
-            <FeatureButton startIcon={<BarChart />} background={brandNavy} onClick={() => nav.push('/talent/score')}>
+            <FeatureButton startIcon={<BarChart />} background={brandNavy} to="/talent/score">
               My Score
             </FeatureButton>
             <SignOutBottomButton />
           </>
         );
       }}
-    </DashboardFrame>
+    </CompleteProfileFrame>
   );
 }

@@ -6,7 +6,7 @@ import { createMemoryPlatform } from '../../../../platform/memory/memoryPlatform
 import { GeoPoint, type WriteData } from '../../../../platform/values';
 import { AgencyDashboardScreen } from './AgencyDashboardScreen';
 import { BusinessDashboardScreen } from './BusinessDashboardScreen';
-import { renderScreen } from './renderScreen';
+import { renderScreen } from '../../../../test/renderScreen';
 import { TalentDashboardScreen } from './TalentDashboardScreen';
 
 const GEO = { geopoint: new GeoPoint(-26.1076, 28.0567), geohash: 'ke7gqrq20' };

@@ -1,16 +1,12 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes } from 'react-router';
+import { Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createQueryClient } from '../../../../core/queryClient';
 import { chooseFile } from '../../../../platform/device/filePicker';
 import { ServiceError } from '../../../../platform/errors';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../../platform/memory/memoryPlatform';
 import { setPlatform } from '../../../../platform/platform';
-import { SnackbarHost } from '../../../../shared/ui/snackbar';
-import { buildAppTheme } from '../../../../theme/appTheme';
+import { renderInApp } from '../../../../test/renderInApp';
 import { AgencyBulkAddScreen } from './AgencyBulkAddScreen';
 
 vi.mock('../../../../platform/device/filePicker', async (original) => ({
@@ -18,7 +14,6 @@ vi.mock('../../../../platform/device/filePicker', async (original) => ({
   chooseFile: vi.fn(),
 }));
 
-const theme = buildAppTheme();
 let memory: MemoryPlatform;
 
 beforeEach(() => {
@@ -37,18 +32,11 @@ afterEach(() => {
 
 function renderScreen() {
   const user = userEvent.setup();
-  render(
-    <ThemeProvider theme={theme}>
-      <QueryClientProvider client={createQueryClient()}>
-        <SnackbarHost>
-          <MemoryRouter initialEntries={['/agency/bulk-add']}>
-            <Routes>
-              <Route path="/agency/bulk-add" element={<AgencyBulkAddScreen />} />
-            </Routes>
-          </MemoryRouter>
-        </SnackbarHost>
-      </QueryClientProvider>
-    </ThemeProvider>,
+  renderInApp(
+    <Routes>
+      <Route path="/agency/bulk-add" element={<AgencyBulkAddScreen />} />
+    </Routes>,
+    { entries: ['/agency/bulk-add'] },
   );
   const press = (name: string | RegExp) => user.click(screen.getByRole('button', { name }));
   return { user, press };

@@ -24,12 +24,13 @@ import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
 import { useState, type FormEvent } from 'react';
 import { isServiceError } from '../../../../platform/errors';
-import { chooseFile } from '../../../../platform/device/filePicker';
+import { chooseFile, readBytes } from '../../../../platform/device/filePicker';
 import { platform } from '../../../../platform/platform';
 import { useAppNavigation } from '../../../../routing/useAppNavigation';
 import { BusyButton } from '../../../../shared/ui/BusyButton';
 import { ScreenBody } from '../../../../shared/ui/ScreenBody';
 import { useSnackbar } from '../../../../shared/ui/snackbar';
+import { useBusyAction } from '../../../../shared/ui/useBusyAction';
 import { useStillShown } from '../../../../shared/ui/useStillShown';
 import { useScheme, withOpacity } from '../../../../theme/appTheme';
 import { useAuthStateChanges } from '../../../auth/presentation/signInState';
@@ -45,22 +46,6 @@ import {
 } from '../../domain/talentImport';
 import { TALENT_SKILLS, toggleSkill } from '../talent/talentOnboardingRules';
 
-/** Reads a chosen file whole; null when the browser cannot read it. */
-function readBytes(file: Blob): Promise<Uint8Array | null> {
-  return new Promise((resolve) => {
-    const reader = new FileReader();
-    reader.onload = () =>
-      resolve(reader.result instanceof ArrayBuffer ? new Uint8Array(reader.result) : null);
-    reader.onerror = () => resolve(null);
-    reader.onabort = () => resolve(null);
-    try {
-      reader.readAsArrayBuffer(file);
-    } catch {
-      resolve(null);
-    }
-  });
-}
-
 export function AgencyBulkAddScreen() {
   const navigation = useAppNavigation();
   const auth = useAuthStateChanges();
@@ -70,8 +55,8 @@ export function AgencyBulkAddScreen() {
 
   const [tab, setTab] = useState(0);
   const [rows, setRows] = useState<CsvRow[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const loading = useBusyAction();
+  const saving = useBusyAction();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [fieldErrors, setFieldErrors] = useState<ManualFieldErrors>({});
@@ -83,9 +68,8 @@ export function AgencyBulkAddScreen() {
     else snackbar.show(message);
   };
 
-  const pickCsv = async () => {
-    setLoading(true);
-    try {
+  const pickCsv = () =>
+    loading.run(async () => {
       // Any type is offered; the name is checked below so a wrong pick gets a clear message.
       const file = await chooseFile('');
       if (!file) return;
@@ -109,25 +93,19 @@ export function AgencyBulkAddScreen() {
           if (stillShown()) setRows(outcome.rows);
           return;
       }
-    } finally {
-      if (stillShown()) setLoading(false);
-    }
-  };
+    });
 
   const importCsv = async () => {
     const valid = validRows(rows);
     if (valid.length === 0 || !user) return;
-    setLoading(true);
-    try {
-      await importPendingTalent(platform().store, user.uid, valid);
-      showSnackBar(`Imported ${valid.length} talent records`);
-      if (stillShown()) setRows([]);
-    } catch (error) {
-      if (!isServiceError(error)) throw error;
-      showSnackBar(`Import failed: ${error.message}`, true);
-    } finally {
-      if (stillShown()) setLoading(false);
-    }
+    await loading.run(
+      async () => {
+        await importPendingTalent(platform().store, user.uid, valid);
+        showSnackBar(`Imported ${valid.length} talent records`);
+        if (stillShown()) setRows([]);
+      },
+      { reports: isServiceError, onFailure: (error) => showSnackBar(`Import failed: ${error.message}`, true) },
+    );
   };
 
   const addManually = async () => {
@@ -144,25 +122,22 @@ export function AgencyBulkAddScreen() {
       showSnackBar('Invalid phone number. Use +27... or 0... format.', true);
       return;
     }
-    setSaving(true);
-    try {
-      await addPendingTalent(platform().store, user.uid, {
-        displayName: name.trim(),
-        phoneNumber: normalized,
-        skills: selectedSkills,
-      });
-      showSnackBar('Talent added successfully');
-      if (stillShown()) {
-        setName('');
-        setPhone('');
-        setSelectedSkills([]);
-      }
-    } catch (error) {
-      if (!isServiceError(error)) throw error;
-      showSnackBar(`Failed to add talent: ${error.message}`, true);
-    } finally {
-      if (stillShown()) setSaving(false);
-    }
+    await saving.run(
+      async () => {
+        await addPendingTalent(platform().store, user.uid, {
+          displayName: name.trim(),
+          phoneNumber: normalized,
+          skills: selectedSkills,
+        });
+        showSnackBar('Talent added successfully');
+        if (stillShown()) {
+          setName('');
+          setPhone('');
+          setSelectedSkills([]);
+        }
+      },
+      { reports: isServiceError, onFailure: (error) => showSnackBar(`Failed to add talent: ${error.message}`, true) },
+    );
   };
 
   return (
@@ -189,7 +164,7 @@ export function AgencyBulkAddScreen() {
       </AppBar>
       {/* Both tabs stay mounted so switching keeps a preview, a typed form and a running action. */}
       <Box role="tabpanel" hidden={tab !== 0} aria-label="CSV Upload">
-        <CsvUploadTab rows={rows} loading={loading} onPick={pickCsv} onImport={importCsv} />
+        <CsvUploadTab rows={rows} loading={loading.busy} onPick={pickCsv} onImport={importCsv} />
       </Box>
       <Box role="tabpanel" hidden={tab !== 1} aria-label="Manual Add">
         <ManualAddTab
@@ -197,7 +172,7 @@ export function AgencyBulkAddScreen() {
           phone={phone}
           errors={fieldErrors}
           selectedSkills={selectedSkills}
-          saving={saving}
+          saving={saving.busy}
           onName={setName}
           onPhone={setPhone}
           onToggleSkill={(skill) => setSelectedSkills((current) => toggleSkill(current, skill))}

@@ -1,19 +1,14 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes } from 'react-router';
+import { Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createQueryClient } from '../../../../core/queryClient';
 import { ServiceError } from '../../../../platform/errors';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../../platform/memory/memoryPlatform';
 import { setPlatform } from '../../../../platform/platform';
 import type { WriteData } from '../../../../platform/values';
-import { SnackbarHost } from '../../../../shared/ui/snackbar';
-import { buildAppTheme } from '../../../../theme/appTheme';
+import { renderInApp } from '../../../../test/renderInApp';
 import { AgencyRosterScreen } from './AgencyRosterScreen';
 
-const theme = buildAppTheme();
 let memory: MemoryPlatform;
 
 beforeEach(() => {
@@ -34,20 +29,13 @@ function signInAgency(uid = 'agency1') {
 
 function renderRoster() {
   const user = userEvent.setup();
-  render(
-    <ThemeProvider theme={theme}>
-      <QueryClientProvider client={createQueryClient()}>
-        <SnackbarHost>
-          <MemoryRouter initialEntries={['/dashboard/agency', '/agency/roster']} initialIndex={1}>
-            <Routes>
-              <Route path="/agency/roster" element={<AgencyRosterScreen />} />
-              <Route path="/agency/bulk-add" element={<h1>Bulk Add Page</h1>} />
-              <Route path="/dashboard/agency" element={<h1>Dashboard Page</h1>} />
-            </Routes>
-          </MemoryRouter>
-        </SnackbarHost>
-      </QueryClientProvider>
-    </ThemeProvider>,
+  renderInApp(
+    <Routes>
+      <Route path="/agency/roster" element={<AgencyRosterScreen />} />
+      <Route path="/agency/bulk-add" element={<h1>Bulk Add Page</h1>} />
+      <Route path="/dashboard/agency" element={<h1>Dashboard Page</h1>} />
+    </Routes>,
+    { entries: ['/dashboard/agency', '/agency/roster'] },
   );
   return user;
 }

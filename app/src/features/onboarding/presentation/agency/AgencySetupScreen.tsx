@@ -4,39 +4,31 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useState } from 'react';
 import { latestValue } from '../../../../core/loadState';
 import { errorMessage, isServiceError } from '../../../../platform/errors';
 import { BusyButton } from '../../../../shared/ui/BusyButton';
 import { ScreenAppBar } from '../../../../shared/ui/ScreenAppBar';
 import { ScreenBody } from '../../../../shared/ui/ScreenBody';
 import { useSnackbar } from '../../../../shared/ui/snackbar';
+import { useBusyAction } from '../../../../shared/ui/useBusyAction';
 import { useStillShown } from '../../../../shared/ui/useStillShown';
 import { useAuthStateChanges } from '../../../auth/presentation/signInState';
-import { useProfileComplete } from '../../../profile/data/profileProviders';
 import { onboardingRepository } from '../../data/onboardingRepository';
 import { validateAgencyName } from '../../domain/validators';
+import { useLeaveOnceSaved } from '../useLeaveOnceSaved';
 
 /** One-page onboarding of an agency: its name. */
 export function AgencySetupScreen() {
   const snackbar = useSnackbar();
   const stillShown = useStillShown();
-  const navigate = useNavigate();
   const queryClient = useQueryClient();
   const auth = useAuthStateChanges();
-  const complete = useProfileComplete();
 
   const [name, setName] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [submitting, setSubmitting] = useState(false);
-  const [saved, setSaved] = useState(false);
-
-  // Leave once the live profile shows the saved completeness (see the business wizard).
-  const isComplete = latestValue(complete) === true;
-  useEffect(() => {
-    if (saved && isComplete) void navigate('/dashboard/agency', { replace: true });
-  }, [saved, isComplete, navigate]);
+  const submitting = useBusyAction();
+  const leaveOnceSaved = useLeaveOnceSaved('/dashboard/agency');
 
   const submit = async () => {
     const message = validateAgencyName(name);
@@ -44,18 +36,18 @@ export function AgencySetupScreen() {
     if (message) return;
     const user = latestValue(auth);
     if (!user) return;
-    setSubmitting(true);
-    try {
-      await onboardingRepository().saveAgencyProfile({ agencyName: name.trim(), uid: user.uid });
-      void queryClient.invalidateQueries({ queryKey: ['userProfile'] });
-      if (stillShown()) setSaved(true);
-    } catch (failure) {
-      // Service failures become a message; a programming fault must still surface.
-      if (!isServiceError(failure)) throw failure;
-      if (stillShown()) snackbar.error(`Setup failed: ${errorMessage(failure)}`);
-    } finally {
-      if (stillShown()) setSubmitting(false);
-    }
+    await submitting.run(
+      async () => {
+        await onboardingRepository().saveAgencyProfile({ agencyName: name.trim(), uid: user.uid });
+        void queryClient.invalidateQueries({ queryKey: ['userProfile'] });
+        if (stillShown()) leaveOnceSaved();
+      },
+      {
+        // Service failures become a message; a programming fault must still surface.
+        reports: isServiceError,
+        onFailure: (failure) => snackbar.error(`Setup failed: ${errorMessage(failure)}`),
+      },
+    );
   };
 
   return (
@@ -94,7 +86,7 @@ export function AgencySetupScreen() {
               },
             }}
           />
-          <BusyButton type="submit" busy={submitting} spinnerSize={20} fullWidth>
+          <BusyButton type="submit" busy={submitting.busy} spinnerSize={20} fullWidth>
             Complete Setup
           </BusyButton>
         </Box>

@@ -8,7 +8,7 @@ import {
   type Position,
 } from '../../../../platform/device/location';
 import { ServiceError } from '../../../../platform/errors';
-import { renderScreen } from '../../../auth/presentation/dashboards/renderScreen';
+import { renderScreen } from '../../../../test/renderScreen';
 import { BusinessOnboardingScreen } from './BusinessOnboardingScreen';
 
 const SANDTON: Position = { latitude: -26.1076, longitude: 28.0567 };

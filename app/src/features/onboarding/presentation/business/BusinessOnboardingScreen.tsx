@@ -13,20 +13,20 @@ import Stepper from '@mui/material/Stepper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useRef, useState, type ReactNode } from 'react';
 import { latestValue } from '../../../../core/loadState';
 import { browserLocation, type LocationService } from '../../../../platform/device/location';
 import { errorMessage } from '../../../../platform/errors';
 import { ScreenAppBar } from '../../../../shared/ui/ScreenAppBar';
 import { ScreenBody } from '../../../../shared/ui/ScreenBody';
 import { useSnackbar } from '../../../../shared/ui/snackbar';
+import { useBusyAction } from '../../../../shared/ui/useBusyAction';
 import { useStillShown } from '../../../../shared/ui/useStillShown';
 import { useAuthStateChanges } from '../../../auth/presentation/signInState';
-import { useProfileComplete } from '../../../profile/data/profileProviders';
 import { onboardingRepository } from '../../data/onboardingRepository';
 import type { GeoLocation } from '../../domain/geoLocation';
 import { validateCompanyName, validateRegistrationNumber } from '../../domain/validators';
+import { useLeaveOnceSaved } from '../useLeaveOnceSaved';
 import { captureLocation } from './captureLocation';
 import { PermissionDeniedDialog } from './PermissionDeniedDialog';
 import { StepButtons } from './StepButtons';
@@ -61,10 +61,8 @@ export interface BusinessOnboardingScreenProps {
 export function BusinessOnboardingScreen({ location = deviceLocation() }: BusinessOnboardingScreenProps) {
   const snackbar = useSnackbar();
   const stillShown = useStillShown();
-  const navigate = useNavigate();
   const queryClient = useQueryClient();
   const auth = useAuthStateChanges();
-  const complete = useProfileComplete();
 
   const [step, setStep] = useState(0);
   const [companyName, setCompanyName] = useState('');
@@ -75,20 +73,13 @@ export function BusinessOnboardingScreen({ location = deviceLocation() }: Busine
   const [dialogOpen, setDialogOpen] = useState(false);
   const [radius, setRadius] = useState(RADIUS_DEFAULT_KM);
   const [tags, setTags] = useState<string[]>([]);
-  const [submitting, setSubmitting] = useState(false);
-  const [saved, setSaved] = useState(false);
+  const submitting = useBusyAction();
+  const leaveOnceSaved = useLeaveOnceSaved('/dashboard/business');
 
   const registrationRef = useRef<HTMLInputElement>(null);
   const stepperRef = useRef<HTMLDivElement>(null);
   const buttonsRef = useRef<HTMLDivElement>(null);
   useKeepInViewWithKeyboard(stepperRef, buttonsRef);
-
-  // Leave once the saved completeness has reached the live profile, so the redirect
-  // rule does not send the user back to a fresh wizard in between.
-  const isComplete = latestValue(complete) === true;
-  useEffect(() => {
-    if (saved && isComplete) void navigate('/dashboard/business', { replace: true });
-  }, [saved, isComplete, navigate]);
 
   const onCapture = async () => {
     setLocating(true);
@@ -105,26 +96,28 @@ export function BusinessOnboardingScreen({ location = deviceLocation() }: Busine
       snackbar.show('Please select at least one vibe tag.');
       return;
     }
-    setSubmitting(true);
-    try {
-      const user = latestValue(auth);
-      if (!user) throw new Error('Not authenticated');
-      if (!captured) throw new Error('No location captured');
-      await onboardingRepository().saveBusinessProfile({
-        companyName: companyName.trim(),
-        location: captured,
-        radiusKm: Math.round(radius),
-        registrationNumber: registrationNumber.trim(),
-        uid: user.uid,
-        vibeTags: tags,
-      });
-      void queryClient.invalidateQueries({ queryKey: ['userProfile'] });
-      if (stillShown()) setSaved(true);
-    } catch (error) {
-      if (!stillShown()) return;
-      snackbar.show(`Failed to save profile: ${errorMessage(error)}`);
-      setSubmitting(false);
-    }
+    await submitting.run(
+      async () => {
+        const user = latestValue(auth);
+        if (!user) throw new Error('Not authenticated');
+        if (!captured) throw new Error('No location captured');
+        await onboardingRepository().saveBusinessProfile({
+          companyName: companyName.trim(),
+          location: captured,
+          radiusKm: Math.round(radius),
+          registrationNumber: registrationNumber.trim(),
+          uid: user.uid,
+          vibeTags: tags,
+        });
+        void queryClient.invalidateQueries({ queryKey: ['userProfile'] });
+        if (stillShown()) leaveOnceSaved();
+      },
+      {
+        onFailure: (error) => snackbar.show(`Failed to save profile: ${errorMessage(error)}`),
+        // The screen leaves once the saved profile arrives.
+        keepBusyOnSuccess: true,
+      },
+    );
   };
 
   const onContinue = () => {
@@ -159,7 +152,7 @@ export function BusinessOnboardingScreen({ location = deviceLocation() }: Busine
       ref={buttonsRef}
       isLast={step === LAST_STEP}
       showBack={step > 0}
-      submitting={submitting}
+      submitting={submitting.busy}
       continueDisabled={step === 1 && !captured}
       onContinue={onContinue}
       onBack={onBack}

@@ -1,16 +1,12 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes } from 'react-router';
+import { Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createQueryClient } from '../../../../core/queryClient';
 import { pickImage } from '../../../../platform/device/imagePicker';
 import { ServiceError } from '../../../../platform/errors';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../../platform/memory/memoryPlatform';
 import { setPlatform } from '../../../../platform/platform';
-import { SnackbarHost } from '../../../../shared/ui/snackbar';
-import { buildAppTheme } from '../../../../theme/appTheme';
+import { renderInApp } from '../../../../test/renderInApp';
 import { TalentOnboardingScreen } from './TalentOnboardingScreen';
 import { SUBURB_NOT_FOUND } from './talentOnboardingRules';
 
@@ -19,7 +15,6 @@ vi.mock('../../../../platform/device/imagePicker', async (original) => ({
   pickImage: vi.fn(),
 }));
 
-const theme = buildAppTheme();
 let memory: MemoryPlatform;
 
 beforeEach(() => {
@@ -41,19 +36,12 @@ afterEach(() => {
 
 function renderWizard() {
   const user = userEvent.setup();
-  render(
-    <ThemeProvider theme={theme}>
-      <QueryClientProvider client={createQueryClient()}>
-        <SnackbarHost>
-        <MemoryRouter initialEntries={['/onboarding/talent']}>
-          <Routes>
-            <Route path="/onboarding/talent" element={<TalentOnboardingScreen />} />
-            <Route path="/dashboard/talent" element={<h1>Talent Dashboard</h1>} />
-          </Routes>
-        </MemoryRouter>
-        </SnackbarHost>
-      </QueryClientProvider>
-    </ThemeProvider>,
+  renderInApp(
+    <Routes>
+      <Route path="/onboarding/talent" element={<TalentOnboardingScreen />} />
+      <Route path="/dashboard/talent" element={<h1>Talent Dashboard</h1>} />
+    </Routes>,
+    { entries: ['/onboarding/talent'] },
   );
   const press = (name: string | RegExp) => user.click(screen.getByRole('button', { name }));
   return { user, press };

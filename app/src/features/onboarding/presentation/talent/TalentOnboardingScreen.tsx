@@ -27,6 +27,7 @@ import { BusyButton } from '../../../../shared/ui/BusyButton';
 import { ScreenAppBar } from '../../../../shared/ui/ScreenAppBar';
 import { ScreenBody } from '../../../../shared/ui/ScreenBody';
 import { useSnackbar } from '../../../../shared/ui/snackbar';
+import { useBusyAction } from '../../../../shared/ui/useBusyAction';
 import { useStillShown } from '../../../../shared/ui/useStillShown';
 import { useScheme } from '../../../../theme/appTheme';
 import { useAuthStateChanges } from '../../../auth/presentation/signInState';
@@ -80,7 +81,7 @@ export function TalentOnboardingScreen() {
   const [suburb, setSuburb] = useState<SuburbState>(initialSuburbState);
   const [geocoding, setGeocoding] = useState(false);
   const [available, setAvailable] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
+  const submitting = useBusyAction();
   const [skills, setSkills] = useState<string[]>([]);
   const previewUrl = usePreviewUrl(photo);
 
@@ -117,33 +118,35 @@ export function TalentOnboardingScreen() {
   };
 
   const submit = async () => {
-    setSubmitting(true);
-    try {
-      const user = auth.status === 'data' ? auth.value : null;
-      if (!user) throw new Error('Not authenticated');
-      const location = suburb.location;
-      if (!location) throw new Error('No home suburb verified');
-      const repository = onboardingRepository();
-      let photoUrl: string | null = null;
-      if (photo) {
-        photoUrl = await repository.uploadFile(photo.bytes, 'image/jpeg', `users/${user.uid}/profile/photo.jpg`);
-      }
-      await repository.saveTalentProfile({
-        displayName: displayName.trim(),
-        location,
-        isAvailable: available,
-        photoUrl,
-        skills,
-        uid: user.uid,
-      });
-      // Re-read the profile now, so the redirect rule sees the completed profile at once.
-      void queryClient.invalidateQueries({ queryKey: ['userProfile'] });
-      if (stillShown()) navigation.go('/dashboard/talent');
-    } catch (error) {
-      if (!stillShown()) return;
-      showSnackBar(`Failed to save profile: ${errorMessage(error)}`);
-      setSubmitting(false);
-    }
+    await submitting.run(
+      async () => {
+        const user = auth.status === 'data' ? auth.value : null;
+        if (!user) throw new Error('Not authenticated');
+        const location = suburb.location;
+        if (!location) throw new Error('No home suburb verified');
+        const repository = onboardingRepository();
+        let photoUrl: string | null = null;
+        if (photo) {
+          photoUrl = await repository.uploadFile(photo.bytes, 'image/jpeg', `users/${user.uid}/profile/photo.jpg`);
+        }
+        await repository.saveTalentProfile({
+          displayName: displayName.trim(),
+          location,
+          isAvailable: available,
+          photoUrl,
+          skills,
+          uid: user.uid,
+        });
+        // Re-read the profile now, so the redirect rule sees the completed profile at once.
+        void queryClient.invalidateQueries({ queryKey: ['userProfile'] });
+        if (stillShown()) navigation.go('/dashboard/talent');
+      },
+      {
+        onFailure: (error) => showSnackBar(`Failed to save profile: ${errorMessage(error)}`),
+        // The screen is leaving.
+        keepBusyOnSuccess: true,
+      },
+    );
   };
 
   const onStepContinue = () => {
@@ -170,7 +173,7 @@ export function TalentOnboardingScreen() {
   const onStepCancel = () => setStep((s) => Math.max(0, s - 1));
 
   const continueDisabled =
-    submitting || (step === 1 && !suburb.location) || (step === 2 && skills.length === 0);
+    submitting.busy || (step === 1 && !suburb.location) || (step === 2 && skills.length === 0);
 
   const stepBody = (index: number) => {
     switch (index) {
@@ -328,7 +331,7 @@ export function TalentOnboardingScreen() {
                     {stepBody(index)}
                     <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
                       <BusyButton
-                        busy={submitting}
+                        busy={submitting.busy}
                         spinnerSize={18}
                         onClick={onStepContinue}
                         disabled={continueDisabled}
@@ -336,7 +339,7 @@ export function TalentOnboardingScreen() {
                         {index === LAST_STEP ? 'Complete Setup' : 'Continue'}
                       </BusyButton>
                       {index > 0 && (
-                        <Button variant="text" onClick={onStepCancel} disabled={submitting}>
+                        <Button variant="text" onClick={onStepCancel} disabled={submitting.busy}>
                           Back
                         </Button>
                       )}

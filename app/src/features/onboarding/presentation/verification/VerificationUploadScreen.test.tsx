@@ -1,16 +1,11 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createQueryClient } from '../../../../core/queryClient';
 import { pickFile } from '../../../../platform/device/filePicker';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../../platform/memory/memoryPlatform';
 import { setPlatform } from '../../../../platform/platform';
 import type { WriteData } from '../../../../platform/values';
-import { SnackbarHost } from '../../../../shared/ui/snackbar';
-import { buildAppTheme } from '../../../../theme/appTheme';
+import { renderInApp } from '../../../../test/renderInApp';
 import { VerificationUploadScreen } from './VerificationUploadScreen';
 
 vi.mock('../../../../platform/device/filePicker', async (original) => ({
@@ -18,7 +13,6 @@ vi.mock('../../../../platform/device/filePicker', async (original) => ({
   pickFile: vi.fn(),
 }));
 
-const theme = buildAppTheme();
 const talent = { role: 'talent', profileComplete: true, displayName: 'Thandi' };
 let memory: MemoryPlatform;
 
@@ -36,17 +30,7 @@ afterEach(() => {
 
 function renderScreen(profile: WriteData) {
   memory.control.setDoc('users/t1', profile);
-  render(
-    <ThemeProvider theme={theme}>
-      <QueryClientProvider client={createQueryClient()}>
-        <SnackbarHost>
-        <MemoryRouter initialEntries={['/talent/verification']}>
-          <VerificationUploadScreen />
-        </MemoryRouter>
-        </SnackbarHost>
-      </QueryClientProvider>
-    </ThemeProvider>,
-  );
+  renderInApp(<VerificationUploadScreen />, { entries: ['/talent/verification'] });
   return userEvent.setup();
 }
 

@@ -1,5 +1,5 @@
-import { data, failed, loading, type LoadState } from '../../../../core/loadState';
-import { useUserProfile } from '../../../profile/data/profileProviders';
+import type { LoadState } from '../../../../core/loadState';
+import { useProfileReading } from '../../../profile/data/profileProviders';
 import { verificationOf, type Verification } from './verificationRecords';
 
 /**
@@ -8,17 +8,5 @@ import { verificationOf, type Verification } from './verificationRecords';
  * the profile stream, which already follows `users/{uid}` per sign-in state.
  */
 export function useVerificationStatus(): LoadState<Verification | null> {
-  const profile = useUserProfile();
-  switch (profile.status) {
-    case 'loading':
-      return loading();
-    case 'error':
-      return failed(profile.error);
-    case 'data':
-      try {
-        return data(verificationOf(profile.value?.verification));
-      } catch (error) {
-        return failed(error);
-      }
-  }
+  return useProfileReading((profile) => verificationOf(profile?.verification));
 }

@@ -1,0 +1,20 @@
+import { useCallback, useEffect, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { latestValue } from '../../../core/loadState';
+import { useProfileComplete } from '../../profile/data/profileProviders';
+
+/**
+ * Leaves for `path` once a save has been reported and the live profile shows it complete,
+ * so the redirect rule does not send the user back to a fresh form in between.
+ * Returns the report to call after the save.
+ */
+export function useLeaveOnceSaved(path: string): () => void {
+  const navigate = useNavigate();
+  const complete = useProfileComplete();
+  const [saved, setSaved] = useState(false);
+  const isComplete = latestValue(complete) === true;
+  useEffect(() => {
+    if (saved && isComplete) void navigate(path, { replace: true });
+  }, [saved, isComplete, navigate, path]);
+  return useCallback(() => setSaved(true), []);
+}
