@@ -3,6 +3,7 @@
 // costs no data.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { signUpWithEmail } from './flows';
 import { phoneContext } from './harness';
 import { setUpSuite } from './suite';
 
@@ -91,6 +92,10 @@ describe('platform', () => {
     await expect.poll(() => page.title()).toBe('zelvRA');
     const manifest = await page.evaluate(() => fetch('/manifest.webmanifest').then((r) => r.json()));
     expect(manifest.name).toBe('zelvRA');
+    const worker = await page.evaluate(() =>
+      navigator.serviceWorker.ready.then((registration) => registration.active?.scriptURL ?? ''),
+    );
+    expect(worker).toMatch(/\/sw\.js$/);
     await context.close();
   });
 
@@ -194,5 +199,27 @@ describe('platform', () => {
     expect(after.body.data.companyName).toBe('Before Restart');
     expect(after.body.data.role).toBe('business');
     await context.close();
+  });
+
+  it('keeps the open app live across a server restart, without a reload', async () => {
+    const page = await suite.newPage();
+    await signUpWithEmail(page, { role: 'agency', email: 'live@agency.co.za', password: 'correct horse 1' });
+    await page.getByLabel('Agency Name').fill('Before Restart');
+    await page.getByRole('button', { name: 'Complete Setup' }).click();
+    await page.getByText('Welcome, Before Restart!').waitFor({ timeout: 20_000 });
+
+    await suite.backend.restart();
+
+    // The session the app keeps is the one it signed in with; a write made with it after
+    // the restart must reach the dashboard over the reconnected stream.
+    const session = await page.evaluate(() => JSON.parse(localStorage.getItem('zelvra.session') ?? 'null'));
+    const write = await call(
+      page,
+      '/api/store/update',
+      { path: `users/${session.user.uid}`, data: { agencyName: 'After Restart' } },
+      session.idToken,
+    );
+    expect(write.status).toBe(200);
+    await page.getByText('Welcome, After Restart!').waitFor({ timeout: 20_000 });
   });
 });
