@@ -11,6 +11,10 @@ async function main(): Promise<void> {
     throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
   }
   const secret = process.env.TOKEN_SECRET;
+  // A short key would let anyone who guesses it sign tokens for any account.
+  if (secret !== undefined && secret !== '' && Buffer.byteLength(secret, 'utf8') < 32) {
+    throw new Error('TOKEN_SECRET must be at least 32 characters long');
+  }
   const server = await startServer({
     port,
     host: process.env.HOST ?? '127.0.0.1',

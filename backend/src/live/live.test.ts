@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { ClientLiveMessage, ServerLiveMessage, WireSession } from '../../../common/protocol';
 import { signInByPhone, signUpWithRole, startTestServer, type TestServer } from '../testing/testServer';
+import { MAX_LISTENS_PER_SOCKET } from './liveHub';
 import { sendPush } from './push';
 
 let test: TestServer;
@@ -103,6 +104,22 @@ describe('live streams', () => {
     expect(await client.next((m) => m.type === 'error')).toMatchObject({ id, error: { code: 'invalid-argument' } });
     client.send({ type: 'listen', id: 11, target: { kind: 'doc', path: own() } });
     await client.next((m) => m.type === 'doc' && m.id === 11);
+    client.close();
+  });
+
+  it('refuses listens beyond the cap of one socket, and takes new ones once some stop', async () => {
+    const client = await connect(business.idToken);
+    const target = { kind: 'doc' as const, path: own() };
+    for (let id = 1; id <= MAX_LISTENS_PER_SOCKET; id++) client.send({ type: 'listen', id, target });
+    // Listening again under an id already open replaces that stream rather than adding one.
+    client.send({ type: 'listen', id: 1, target });
+    client.send({ type: 'listen', id: MAX_LISTENS_PER_SOCKET + 1, target });
+    const refused = await client.next((m) => m.type === 'error');
+    expect(refused).toMatchObject({ id: MAX_LISTENS_PER_SOCKET + 1, error: { code: 'resource-exhausted' } });
+    expect(refused.type === 'error' && refused.error.message).toMatch(/at most 1000/);
+    client.send({ type: 'unlisten', id: 2 });
+    client.send({ type: 'listen', id: MAX_LISTENS_PER_SOCKET + 2, target });
+    await client.next((m) => m.type === 'doc' && m.id === MAX_LISTENS_PER_SOCKET + 2);
     client.close();
   });
 

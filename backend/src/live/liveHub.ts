@@ -12,6 +12,8 @@ import type { PushMessage } from './push';
 /** Id of errors that belong to the connection rather than to one listen. */
 export const CONNECTION_ERROR_ID = -1;
 const PING_INTERVAL_MS = 30_000;
+/** Open streams one socket may hold; each one re-runs on every change to its collection. */
+export const MAX_LISTENS_PER_SOCKET = 1000;
 
 interface Listen {
   collection: string;
@@ -105,6 +107,17 @@ class Connection {
 
   private listen(id: number, target: LiveTarget): void {
     this.unlisten(id);
+    if (this.listens.size >= MAX_LISTENS_PER_SOCKET) {
+      this.send({
+        type: 'error',
+        id,
+        error: {
+          code: 'resource-exhausted',
+          message: `Too many live streams on one connection (at most ${MAX_LISTENS_PER_SOCKET}); stop some first.`,
+        },
+      });
+      return;
+    }
     let collection: string;
     try {
       collection = collectionOf(target);
@@ -188,7 +201,14 @@ export class LiveHub {
         });
         return;
       }
-      connection.receive(Array.isArray(data) ? Buffer.concat(data).toString('utf8') : data.toString());
+      const raw = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : data.toString();
+      try {
+        connection.receive(raw);
+      } catch (error) {
+        // A fault here must cost this message only, never the server.
+        console.error('Live message failed:', error);
+        connection.send({ type: 'error', id: CONNECTION_ERROR_ID, error: { code: 'internal', message: 'Internal error.' } });
+      }
     });
     socket.on('pong', () => (connection.alive = true));
     socket.on('error', () => socket.terminate());

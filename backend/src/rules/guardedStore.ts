@@ -14,8 +14,15 @@ export function canRead(caller: Caller | null, collection: string, id: string, d
   return ruleFor(collection, 'read').allows({ caller, id, data });
 }
 
-function check(caller: Caller | null, collection: string, operation: Operation, id: string, data?: WireData) {
-  if (!ruleFor(collection, operation).allows({ caller, id, data })) throw denied();
+function check(
+  caller: Caller | null,
+  collection: string,
+  operation: Operation,
+  id: string,
+  data?: WireData,
+  existing?: WireData,
+) {
+  if (!ruleFor(collection, operation).allows({ caller, id, data, existing })) throw denied();
 }
 
 export function collectionOf(target: LiveTarget): string {
@@ -58,7 +65,7 @@ export class GuardedStore {
 
   set(path: string, data: WireData): void {
     const { collection, id } = asDocPath(path);
-    check(this.caller, collection, 'set', id, data);
+    check(this.caller, collection, 'set', id, data, this.engine.get(path)?.data);
     this.engine.set(path, data);
   }
 
@@ -83,7 +90,7 @@ export class GuardedStore {
     // Every write is checked before any is applied; the engine commits all or nothing.
     for (const write of writes) {
       const { collection, id } = asDocPath(write.path);
-      check(this.caller, collection, 'set', id, write.data);
+      check(this.caller, collection, 'set', id, write.data, this.engine.get(write.path)?.data);
     }
     this.engine.batchSet(writes);
   }

@@ -29,6 +29,7 @@ beforeAll(async () => {
   store.set('bookings/b1', { talentId: uid('talent'), businessId: uid('business'), shiftId: 's1', status: 'accepted' });
   store.set('ratings/r1', { bookingId: 'b1', stars: 5 });
   store.set('pendingTalent/+27820000001', { agencyId: uid('agency'), phoneNumber: '+27820000001' });
+  store.set('pendingTalent/+27820000009', { agencyId: 'another-agency', phoneNumber: '+27820000009' });
   store.set('pendingRegistrations/123', { role: 'business', email: 'x@example.com' });
 });
 afterAll(() => test.dispose());
@@ -53,6 +54,7 @@ const allowed: Case[] = [
   ['business finds the accepted booking of its shift', 'business', 'query', () => ({ query: { collection: 'bookings', where: [{ field: 'shiftId', op: '==', value: 's1' }, { field: 'status', op: '==', value: 'accepted' }], limit: 1 } })],
   ['signed-in user reads a rating', 'talent', 'get', () => ({ path: 'ratings/r1' })],
   ['agency writes pending talent', 'agency', 'set', () => ({ path: 'pendingTalent/+27820000002', data: { agencyId: uid('agency'), phoneNumber: '+27820000002' } })],
+  ['agency replaces its own pending talent', 'agency', 'set', () => ({ path: 'pendingTalent/+27820000001', data: { agencyId: uid('agency'), phoneNumber: '+27820000001' } })],
   ['agency writes a batch of pending talent', 'agency', 'batch', () => ({ writes: [1, 2].map((n) => ({ path: `pendingTalent/+2782000001${n}`, data: { agencyId: uid('agency') } })) })],
   ['agency queries its pending talent', 'agency', 'query', () => ({ query: { collection: 'pendingTalent', where: [{ field: 'agencyId', op: '==', value: uid('agency') }] } })],
 ];
@@ -92,6 +94,8 @@ const refused: Case[] = [
   ['read ratings signed out', 'anonymous', 'query', () => ({ query: { collection: 'ratings' } })],
   ['pending talent for another agency', 'agency', 'set', () => ({ path: 'pendingTalent/+27820000003', data: { agencyId: uid('business') } })],
   ['pending talent by a business', 'business', 'set', () => ({ path: 'pendingTalent/+27820000003', data: { agencyId: uid('business') } })],
+  ['pending talent of another agency replaced', 'agency', 'set', () => ({ path: 'pendingTalent/+27820000009', data: { agencyId: uid('agency'), phoneNumber: '+27820000009' } })],
+  ['a batch replacing pending talent of another agency', 'agency', 'batch', () => ({ writes: [{ path: 'pendingTalent/+27820000005', data: { agencyId: uid('agency') } }, { path: 'pendingTalent/+27820000009', data: { agencyId: uid('agency') } }] })],
   ['a batch with one refused write', 'agency', 'batch', () => ({ writes: [{ path: 'pendingTalent/+27820000004', data: { agencyId: uid('agency') } }, { path: 'users/x', data: {} }] })],
   ['query another agency pending talent', 'business', 'query', () => ({ query: { collection: 'pendingTalent', where: [{ field: 'agencyId', op: '==', value: uid('agency') }] } })],
   ['a collection without rules', 'business', 'set', () => ({ path: 'payments/p1', data: { ok: true } })],

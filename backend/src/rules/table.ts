@@ -10,6 +10,8 @@ export interface RuleInput {
   id: string;
   /** Read: the stored data (undefined when absent). Writes: the data written. */
   data: WireData | undefined;
+  /** Set: the document it would replace (undefined when absent). */
+  existing?: WireData | undefined;
 }
 
 export interface Rule {
@@ -32,6 +34,12 @@ const hasRole = (role: string) => rule(`role claim "${role}"`, ({ caller }) => r
 
 const fieldIsCaller = (field: string) =>
   rule(`\`${field}\` = caller's uid`, ({ caller, data }) => caller !== null && data?.[field] === caller.uid);
+
+const replacesOnlyOwn = (field: string) =>
+  rule(
+    `an existing document's stored \`${field}\` = caller's uid`,
+    ({ caller, existing }) => caller !== null && (existing === undefined || existing[field] === caller.uid),
+  );
 
 const fieldEquals = (field: string, value: string) =>
   rule(`\`${field}\` = "${value}"`, ({ data }) => data?.[field] === value);
@@ -153,7 +161,7 @@ export const rulesTable: Record<string, CollectionRules> = {
   ratings: { read: signedIn, set: never, update: never, add: never, delete: never },
   pendingTalent: {
     read: fieldIsCaller('agencyId'),
-    set: all(hasRole('agency'), fieldIsCaller('agencyId')),
+    set: all(hasRole('agency'), fieldIsCaller('agencyId'), replacesOnlyOwn('agencyId')),
     update: never,
     add: never,
     delete: never,
