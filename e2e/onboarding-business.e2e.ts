@@ -18,6 +18,18 @@ async function signUp(page: Page, role: 'business' | 'agency'): Promise<void> {
   await signUpWithEmail(page, { role, email, password: 'Secret123!' });
 }
 
+/** Records every path the page shows from now on, to catch a screen flashing by. */
+async function recordPaths(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [location.pathname];
+    (window as unknown as { seenPaths: string[] }).seenPaths = seen;
+    new MutationObserver(() => {
+      if (seen[seen.length - 1] !== location.pathname) seen.push(location.pathname);
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { seenPaths: string[] }).seenPaths);
+}
+
 async function fillDetails(page: Page, name: string): Promise<void> {
   await page.getByLabel('Company Name').fill(name);
   await page.getByLabel('Registration Number').fill('2021/123456/07');
@@ -62,6 +74,7 @@ describe('business onboarding', () => {
     await page.getByRole('button', { name: 'Event' }).click();
     await page.getByRole('button', { name: 'Fine Dining' }).click();
     expect(await fitsPhoneWidth(page)).toBe(true);
+    const seenPaths = await recordPaths(page);
     await page.getByRole('button', { name: 'Complete Setup' }).click();
 
     await page.getByRole('heading', { name: 'Business Dashboard' }).waitFor({ timeout: 20_000 });
@@ -75,6 +88,9 @@ describe('business onboarding', () => {
     // The saved tags keep their tap order.
     const chips = await page.locator('.MuiChip-label').allTextContents();
     expect(chips.filter((t) => t === 'Event' || t === 'Fine Dining')).toEqual(['Event', 'Fine Dining']);
+
+    // Straight to the dashboard: no other screen showed on the way.
+    expect(await seenPaths()).toEqual(['/onboarding/business', '/dashboard/business']);
 
     // A reload keeps the user on the dashboard: the profile is complete on the server.
     await page.reload();
@@ -112,6 +128,7 @@ describe('agency setup', () => {
     await page.getByText('Name must be at least 2 characters').waitFor();
 
     await page.getByLabel('Agency Name').fill('  Premier Hospitality Staff  ');
+    const seenPaths = await recordPaths(page);
     await page.getByRole('button', { name: 'Complete Setup' }).click();
     await page.getByRole('heading', { name: 'Agency Dashboard' }).waitFor({ timeout: 20_000 });
     await page.getByText('Welcome, Premier Hospitality Staff!').waitFor();
@@ -120,5 +137,6 @@ describe('agency setup', () => {
       expect((await card.locator('p').first().textContent())?.trim()).toBe('0');
     }
     expect(await fitsPhoneWidth(page)).toBe(true);
+    expect(await seenPaths()).toEqual(['/onboarding/agency', '/dashboard/agency']);
   });
 });

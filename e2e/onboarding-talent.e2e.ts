@@ -61,6 +61,18 @@ async function storeCall(path: string, body: unknown): Promise<StoreAnswer> {
   );
 }
 
+/** Records every path the page shows from now on, to catch a screen flashing by. */
+async function recordPaths(): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [location.pathname];
+    (window as unknown as { seenPaths: string[] }).seenPaths = seen;
+    new MutationObserver(() => {
+      if (seen[seen.length - 1] !== location.pathname) seen.push(location.pathname);
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { seenPaths: string[] }).seenPaths);
+}
+
 async function uid(): Promise<string> {
   return page.evaluate(() => {
     const session = JSON.parse(localStorage.getItem('zelvra.session') ?? 'null') as { user: { uid: string } };
@@ -112,6 +124,7 @@ describe('talent onboarding and verification', () => {
     await page.getByRole('button', { name: 'Barista' }).click();
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByRole('switch', { name: 'Available for shifts' }).check();
+    const seenPaths = await recordPaths();
     await page.getByRole('button', { name: 'Complete Setup' }).click();
 
     await page.waitForURL('**/dashboard/talent');
@@ -137,6 +150,8 @@ describe('talent onboarding and verification', () => {
       return { type: res.headers.get('content-type'), width: bitmap.width, height: bitmap.height };
     }, saved.photoUrl as string);
     expect(photo).toEqual({ type: expect.stringContaining('image/jpeg'), width: 512, height: 341 });
+    // Straight to the dashboard: no other screen showed on the way.
+    expect(await seenPaths()).toEqual(['/onboarding/talent', '/dashboard/talent']);
   });
 
   it('uploads an identity document, and the dashboard then shows "Verification pending"', async () => {

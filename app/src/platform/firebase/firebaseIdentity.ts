@@ -19,12 +19,18 @@ import type {
   PhoneCredential,
   PhoneVerificationCallbacks,
 } from '../identity';
+import { IdentityError, asIdentityCall } from '../errors';
 import { toError, withServiceErrors } from './convert';
 
 const RECAPTCHA_CONTAINER_ID = 'zelvra-recaptcha';
 
 function toAuthUser(user: User): AuthUser {
   return { uid: user.uid, email: user.email, phoneNumber: user.phoneNumber };
+}
+
+function identityFailure(error: unknown): Error {
+  const failure = IdentityError.from(toError(error));
+  return failure instanceof Error ? failure : toError(error);
 }
 
 export class FirebaseIdentity implements IdentityService {
@@ -52,11 +58,15 @@ export class FirebaseIdentity implements IdentityService {
   }
 
   signInWithEmail(email: string, password: string): Promise<AuthUser> {
-    return withServiceErrors(async () => toAuthUser((await signInWithEmailAndPassword(this.auth, email, password)).user));
+    return asIdentityCall(() =>
+      withServiceErrors(async () => toAuthUser((await signInWithEmailAndPassword(this.auth, email, password)).user)),
+    );
   }
 
   createUserWithEmail(email: string, password: string): Promise<AuthUser> {
-    return withServiceErrors(async () => toAuthUser((await createUserWithEmailAndPassword(this.auth, email, password)).user));
+    return asIdentityCall(() =>
+      withServiceErrors(async () => toAuthUser((await createUserWithEmailAndPassword(this.auth, email, password)).user)),
+    );
   }
 
   async verifyPhoneNumber(phoneNumber: string, callbacks: PhoneVerificationCallbacks): Promise<void> {
@@ -64,7 +74,7 @@ export class FirebaseIdentity implements IdentityService {
     try {
       verifier = this.recaptcha();
     } catch (error) {
-      callbacks.onFailed(toError(error));
+      callbacks.onFailed(identityFailure(error));
       return;
     }
     // The outcome arrives through the callbacks only; the web has no automatic retrieval.
@@ -76,16 +86,18 @@ export class FirebaseIdentity implements IdentityService {
       },
       (error: unknown) => {
         this.resetRecaptcha(verifier);
-        callbacks.onFailed(toError(error));
+        callbacks.onFailed(identityFailure(error));
       },
     );
   }
 
   signInWithCode(verificationId: string, code: string): Promise<AuthUser> {
-    return withServiceErrors(async () => {
-      const credential = PhoneAuthProvider.credential(verificationId, code);
-      return toAuthUser((await signInWithCredential(this.auth, credential)).user);
-    });
+    return asIdentityCall(() =>
+      withServiceErrors(async () => {
+        const credential = PhoneAuthProvider.credential(verificationId, code);
+        return toAuthUser((await signInWithCredential(this.auth, credential)).user);
+      }),
+    );
   }
 
   signInWithPhoneCredential(credential: PhoneCredential): Promise<AuthUser> {

@@ -1,6 +1,6 @@
 import { routes, type WireSession } from '../../../../common/protocol';
 import type { Unsubscribe } from '../documentStore';
-import { ServiceError } from '../errors';
+import { asIdentityCall, IdentityError, ServiceError } from '../errors';
 import type {
   AuthUser,
   IdentityService,
@@ -112,11 +112,19 @@ export class LocalIdentity implements IdentityService {
   }
 
   async signInWithEmail(email: string, password: string): Promise<AuthUser> {
-    return this.start(await this.http.request<WireSession>(routes.authSignIn, { body: { email, password }, anonymous: true }));
+    return this.start(
+      await asIdentityCall(() =>
+        this.http.request<WireSession>(routes.authSignIn, { body: { email, password }, anonymous: true }),
+      ),
+    );
   }
 
   async createUserWithEmail(email: string, password: string): Promise<AuthUser> {
-    return this.start(await this.http.request<WireSession>(routes.authSignUp, { body: { email, password }, anonymous: true }));
+    return this.start(
+      await asIdentityCall(() =>
+        this.http.request<WireSession>(routes.authSignUp, { body: { email, password }, anonymous: true }),
+      ),
+    );
   }
 
   async verifyPhoneNumber(phoneNumber: string, callbacks: PhoneVerificationCallbacks): Promise<void> {
@@ -126,19 +134,23 @@ export class LocalIdentity implements IdentityService {
       .then(
         (answer) => {
           if (typeof answer.verificationId !== 'string' || !answer.verificationId) {
-            callbacks.onFailed(new ServiceError('internal', 'The code request gave no verification id'));
+            callbacks.onFailed(new IdentityError('internal', 'The code request gave no verification id'));
           } else {
             callbacks.onCodeSent(answer.verificationId);
           }
         },
-        (error: unknown) =>
-          callbacks.onFailed(error instanceof Error ? error : new ServiceError('internal', String(error))),
+        (error: unknown) => {
+          const failure = IdentityError.from(error);
+          callbacks.onFailed(failure instanceof Error ? failure : new IdentityError('internal', String(error)));
+        },
       );
   }
 
   async signInWithCode(verificationId: string, code: string): Promise<AuthUser> {
     return this.start(
-      await this.http.request<WireSession>(routes.authVerifyCode, { body: { verificationId, code }, anonymous: true }),
+      await asIdentityCall(() =>
+        this.http.request<WireSession>(routes.authVerifyCode, { body: { verificationId, code }, anonymous: true }),
+      ),
     );
   }
 

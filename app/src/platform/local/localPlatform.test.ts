@@ -10,7 +10,7 @@ import { pendingKey } from '../../../../common/pendingKey';
 import { routes } from '../../../../common/protocol';
 import { readConfig } from '../config';
 import type { QueryDocument } from '../documentStore';
-import { ServiceError } from '../errors';
+import { IdentityError, ServiceError } from '../errors';
 import type { AuthUser } from '../identity';
 import { GeoPoint, Timestamp, serverTimestamp } from '../values';
 import { createMemoryKeyValueStorage, type KeyValueStorage } from './keyValueStorage';
@@ -132,6 +132,13 @@ describe('local platform against the local backend', () => {
     ],
   ])('fails with a code for %s', async (_name, run, code) => {
     expect(await codeOf(run())).toBe(code);
+  });
+
+  it('tells identity failures apart from store failures', async () => {
+    await expect(platform.identity.signInWithEmail(email, 'not the password')).rejects.toBeInstanceOf(IdentityError);
+    const refused = await platform.store.update('users/someoneElse', { a: 1 }).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(ServiceError);
+    expect(refused).not.toBeInstanceOf(IdentityError);
   });
 
   it('uploads a file and serves it from its download URL', async () => {

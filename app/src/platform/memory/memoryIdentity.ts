@@ -1,5 +1,5 @@
 import type { Unsubscribe } from '../documentStore';
-import { ServiceError } from '../errors';
+import { IdentityError } from '../errors';
 import type {
   AuthUser,
   IdentityService,
@@ -67,6 +67,12 @@ export class MemoryIdentity implements IdentityService {
     private readonly clock: () => number = Date.now,
   ) {}
 
+  /** A queued service failure comes out as an identity failure, as from the real adapters. */
+  private failIfQueued(method: string): void {
+    const queued = this.failures.take(method);
+    if (queued) throw IdentityError.from(queued);
+  }
+
   currentUser(): AuthUser | null {
     return this.session && this.userOf(this.session.account);
   }
@@ -85,43 +91,44 @@ export class MemoryIdentity implements IdentityService {
   }
 
   async getIdTokenResult(forceRefresh = false): Promise<IdTokenResult | null> {
-    this.failures.check('getIdTokenResult');
+    this.failIfQueued('getIdTokenResult');
     if (!this.session) return null;
     if (forceRefresh || this.session.token.expirationTime <= this.clock()) this.issueToken();
     return this.copyToken(this.session.token);
   }
 
   async signInWithEmail(email: string, password: string): Promise<AuthUser> {
-    this.failures.check('signInWithEmail');
+    this.failIfQueued('signInWithEmail');
     const account = this.findByEmail(email);
     if (!account || account.password !== password) {
-      throw new ServiceError('invalid-credential', 'The e-mail address or the password is wrong.');
+      throw new IdentityError('invalid-credential', 'The e-mail address or the password is wrong.');
     }
     return this.startSession(account);
   }
 
   async createUserWithEmail(email: string, password: string): Promise<AuthUser> {
-    this.failures.check('createUserWithEmail');
-    if (!EMAIL_PATTERN.test(email)) throw new ServiceError('invalid-email', 'The e-mail address is not valid.');
+    this.failIfQueued('createUserWithEmail');
+    if (!EMAIL_PATTERN.test(email)) throw new IdentityError('invalid-email', 'The e-mail address is not valid.');
     if (password.length < MIN_PASSWORD_LENGTH) {
-      throw new ServiceError('weak-password', `The password needs at least ${MIN_PASSWORD_LENGTH} characters.`);
+      throw new IdentityError('weak-password', `The password needs at least ${MIN_PASSWORD_LENGTH} characters.`);
     }
     if (this.findByEmail(email)) {
-      throw new ServiceError('email-already-in-use', 'An account with this e-mail address already exists.');
+      throw new IdentityError('email-already-in-use', 'An account with this e-mail address already exists.');
     }
     const account = await this.createAccount({ email, phoneNumber: null, password });
     return this.startSession(account);
   }
 
   async verifyPhoneNumber(phoneNumber: string, callbacks: PhoneVerificationCallbacks): Promise<void> {
-    const failure = this.failures.take('verifyPhoneNumber');
-    if (failure) {
+    const queued = this.failures.take('verifyPhoneNumber');
+    const failure = queued && IdentityError.from(queued);
+    if (failure instanceof Error) {
       queueMicrotask(() => callbacks.onFailed(failure));
       return;
     }
     if (!PHONE_PATTERN.test(phoneNumber)) {
       queueMicrotask(() =>
-        callbacks.onFailed(new ServiceError('invalid-phone-number', 'The phone number is not valid.')),
+        callbacks.onFailed(new IdentityError('invalid-phone-number', 'The phone number is not valid.')),
       );
       return;
     }
@@ -137,17 +144,17 @@ export class MemoryIdentity implements IdentityService {
   }
 
   async signInWithCode(verificationId: string, code: string): Promise<AuthUser> {
-    this.failures.check('signInWithCode');
+    this.failIfQueued('signInWithCode');
     return this.signInByPhone(verificationId, code);
   }
 
   async signInWithPhoneCredential(credential: PhoneCredential): Promise<AuthUser> {
-    this.failures.check('signInWithPhoneCredential');
+    this.failIfQueued('signInWithPhoneCredential');
     return this.signInByPhone(credential.verificationId, credential.code);
   }
 
   async signOut(): Promise<void> {
-    this.failures.check('signOut');
+    this.failIfQueued('signOut');
     if (!this.session) return;
     this.session = null;
     this.emit();
@@ -208,10 +215,10 @@ export class MemoryIdentity implements IdentityService {
   private async signInByPhone(verificationId: string, code: string): Promise<AuthUser> {
     const entry = this.verifications.get(verificationId);
     if (!entry || entry.used || this.clock() - entry.time > CODE_LIFETIME_MS) {
-      throw new ServiceError('session-expired', 'The SMS code has expired. Please request a new one.');
+      throw new IdentityError('session-expired', 'The SMS code has expired. Please request a new one.');
     }
     if (entry.code !== code) {
-      throw new ServiceError('invalid-verification-code', 'The SMS code is not valid.');
+      throw new IdentityError('invalid-verification-code', 'The SMS code is not valid.');
     }
     entry.used = true;
     const existing = [...this.accounts.values()].find((a) => a.phoneNumber === entry.phoneNumber);

@@ -91,6 +91,18 @@ describe('BusinessSignupScreen', () => {
     expect(await screen.findByText(text)).toBeInTheDocument();
   });
 
+  it('reports a failed pending-registration write as a sign-up failure, creating no account', async () => {
+    const app = renderApp('/auth/business/signup', (m) =>
+      m.control.failNext('set', new ServiceError('unavailable', 'Network error: offline')),
+    );
+    await screen.findByText('Create your Business account');
+    const u = await fillSignup('new@venue.co.za', 'secret123');
+    await u.click(screen.getByRole('button', { name: 'Create Account' }));
+    expect(await screen.findByText('Sign up failed: Network error: offline')).toBeInTheDocument();
+    expect(screen.getByLabelText('Email address')).toHaveValue('new@venue.co.za');
+    expect(app.memory.control.getDoc(`pendingRegistrations/${pendingKey('new@venue.co.za')}`)).toBeUndefined();
+  });
+
   it('disables the button with a spinner while the call runs', async () => {
     let release!: () => void;
     const app = renderApp('/auth/business/signup');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceError } from '../../../platform/errors';
+import { IdentityError, ServiceError } from '../../../platform/errors';
 import {
   codeFailureText,
   codeRequestErrorText,
@@ -8,7 +8,7 @@ import {
   signUpFailureText,
 } from './failureTexts';
 
-const failure = (code: string, message = 'service says no') => new ServiceError(code, message);
+const failure = (code: string, message = 'service says no') => new IdentityError(code, message);
 
 type Case = [string, (error: unknown) => string, [string, string][], string, string];
 
@@ -55,8 +55,9 @@ describe.each<Case>([
     expect(text(failure('toString', ''))).toBe(fallback);
   });
 
-  it('prefixes other errors', () => {
+  it('prefixes other errors, store failures among them', () => {
     expect(text(new TypeError('boom'))).toBe(`${prefix}boom`);
+    expect(text(new ServiceError('email-already-in-use', 'offline'))).toBe(`${prefix}offline`);
   });
 });
 

@@ -1,10 +1,10 @@
-import { errorMessage, isServiceError } from '../../../platform/errors';
+import { errorMessage, IdentityError } from '../../../platform/errors';
 
 type CodeTexts = Record<string, string>;
 
 /** An identity failure by its code, else its own message, else the fallback; other errors get the prefix. */
 function textFor(error: unknown, codes: CodeTexts, fallback: string, prefix: string): string {
-  if (isServiceError(error)) {
+  if (error instanceof IdentityError) {
     const known = Object.prototype.hasOwnProperty.call(codes, error.code) ? codes[error.code] : undefined;
     return known ?? (error.message || fallback);
   }

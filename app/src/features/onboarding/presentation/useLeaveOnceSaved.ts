@@ -6,7 +6,9 @@ import { useProfileComplete } from '../../profile/data/profileProviders';
 /**
  * Leaves for `path` once a save has been reported and the live profile shows it complete,
  * so the redirect rule does not send the user back to a fresh form in between.
- * Returns the report to call after the save.
+ * Returns the report to call after the save. The live profile stream brings the completed
+ * profile by itself: restarting it would put the router through a loading state, which
+ * shows the role selection screen for a moment.
  */
 export function useLeaveOnceSaved(path: string): () => void {
   const navigate = useNavigate();

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { latestValue } from '../../../../core/loadState';
 import { errorMessage, isServiceError } from '../../../../platform/errors';
@@ -22,7 +21,6 @@ import { useLeaveOnceSaved } from '../useLeaveOnceSaved';
 export function AgencySetupScreen() {
   const snackbar = useSnackbar();
   const stillShown = useStillShown();
-  const queryClient = useQueryClient();
   const auth = useAuthStateChanges();
 
   const [name, setName] = useState('');
@@ -39,7 +37,6 @@ export function AgencySetupScreen() {
     await submitting.run(
       async () => {
         await onboardingRepository().saveAgencyProfile({ agencyName: name.trim(), uid: user.uid });
-        void queryClient.invalidateQueries({ queryKey: ['userProfile'] });
         if (stillShown()) leaveOnceSaved();
       },
       {

@@ -12,7 +12,6 @@ import StepLabel from '@mui/material/StepLabel';
 import Stepper from '@mui/material/Stepper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState, type ReactNode } from 'react';
 import { latestValue } from '../../../../core/loadState';
 import { browserLocation, type LocationService } from '../../../../platform/device/location';
@@ -61,7 +60,6 @@ export interface BusinessOnboardingScreenProps {
 export function BusinessOnboardingScreen({ location = deviceLocation() }: BusinessOnboardingScreenProps) {
   const snackbar = useSnackbar();
   const stillShown = useStillShown();
-  const queryClient = useQueryClient();
   const auth = useAuthStateChanges();
 
   const [step, setStep] = useState(0);
@@ -109,7 +107,6 @@ export function BusinessOnboardingScreen({ location = deviceLocation() }: Busine
           uid: user.uid,
           vibeTags: tags,
         });
-        void queryClient.invalidateQueries({ queryKey: ['userProfile'] });
         if (stillShown()) leaveOnceSaved();
       },
       {

@@ -1,4 +1,5 @@
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import DoneIcon from '@mui/icons-material/Done';
 import PersonIcon from '@mui/icons-material/Person';
 import SearchIcon from '@mui/icons-material/Search';
 import {
@@ -17,12 +18,10 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { pickImage, type PickedImage } from '../../../../platform/device/imagePicker';
 import { errorMessage } from '../../../../platform/errors';
 import { platform } from '../../../../platform/platform';
-import { useAppNavigation } from '../../../../routing/useAppNavigation';
 import { BusyButton } from '../../../../shared/ui/BusyButton';
 import { ScreenAppBar } from '../../../../shared/ui/ScreenAppBar';
 import { ScreenBody } from '../../../../shared/ui/ScreenBody';
@@ -32,6 +31,7 @@ import { useStillShown } from '../../../../shared/ui/useStillShown';
 import { useScheme } from '../../../../theme/appTheme';
 import { useAuthStateChanges } from '../../../auth/presentation/signInState';
 import { onboardingRepository } from '../../data/onboardingRepository';
+import { useLeaveOnceSaved } from '../useLeaveOnceSaved';
 import {
   TALENT_SKILLS,
   initialSuburbState,
@@ -65,8 +65,6 @@ function usePreviewUrl(photo: PickedImage | null): string | null {
 
 export function TalentOnboardingScreen() {
   const auth = useAuthStateChanges();
-  const navigation = useAppNavigation();
-  const queryClient = useQueryClient();
   const scheme = useScheme();
   const stillShown = useStillShown();
   const snackbar = useSnackbar();
@@ -82,6 +80,7 @@ export function TalentOnboardingScreen() {
   const [geocoding, setGeocoding] = useState(false);
   const [available, setAvailable] = useState(false);
   const submitting = useBusyAction();
+  const leaveOnceSaved = useLeaveOnceSaved('/dashboard/talent');
   const [skills, setSkills] = useState<string[]>([]);
   const previewUrl = usePreviewUrl(photo);
 
@@ -137,13 +136,11 @@ export function TalentOnboardingScreen() {
           skills,
           uid: user.uid,
         });
-        // Re-read the profile now, so the redirect rule sees the completed profile at once.
-        void queryClient.invalidateQueries({ queryKey: ['userProfile'] });
-        if (stillShown()) navigation.go('/dashboard/talent');
+        if (stillShown()) leaveOnceSaved();
       },
       {
         onFailure: (error) => showSnackBar(`Failed to save profile: ${errorMessage(error)}`),
-        // The screen is leaving.
+        // The screen leaves once the saved profile arrives.
         keepBusyOnSuccess: true,
       },
     );
@@ -274,6 +271,7 @@ export function TalentOnboardingScreen() {
                     key={skill}
                     label={skill}
                     clickable
+                    icon={selected ? <DoneIcon /> : undefined}
                     aria-pressed={selected}
                     color={selected ? 'primary' : 'default'}
                     variant={selected ? 'filled' : 'outlined'}

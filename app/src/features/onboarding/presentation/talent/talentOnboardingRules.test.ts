@@ -25,6 +25,8 @@ describe('validateDisplayName', () => {
     ['x'.repeat(50), null],
     [`  ${'x'.repeat(50)}  `, null],
     ['x'.repeat(51), 'Display name must be at most 50 characters'],
+    ['😀', 'Display name must be at least 2 characters'],
+    ['😀'.repeat(50), null],
   ])('%j gives %j', (name, message) => {
     expect(validateDisplayName(name)).toBe(message);
   });

@@ -15,8 +15,10 @@ export const SUBURB_NOT_FOUND =
 export function validateDisplayName(raw: string): string | null {
   const name = raw.trim();
   if (name === '') return 'Display name is required';
-  if (name.length < DISPLAY_NAME_MIN) return 'Display name must be at least 2 characters';
-  if (name.length > DISPLAY_NAME_MAX) return 'Display name must be at most 50 characters';
+  // Counted in characters as the user sees them, so an emoji is one, not two.
+  const length = [...name].length;
+  if (length < DISPLAY_NAME_MIN) return 'Display name must be at least 2 characters';
+  if (length > DISPLAY_NAME_MAX) return 'Display name must be at most 50 characters';
   return null;
 }
 
