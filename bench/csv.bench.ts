@@ -1,11 +1,11 @@
 // Reading and validating a 100,000-row talent file, against papaparse parsing the same bytes
 // in the same run.
 import { performance } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
 import Papa from 'papaparse';
 import { readCsv, decodeUtf8 } from '../app/src/features/onboarding/domain/csv.ts';
 import { readTalentFile, validRows } from '../app/src/features/onboarding/domain/talentImport.ts';
 import { seededRandom } from '../common/seededRandom.ts';
+import { median, runWhenExecuted } from './support.ts';
 
 const ROWS = 100_000;
 const ROUNDS = 7;
@@ -24,11 +24,6 @@ function talentFile(rand: () => number): string {
     if (i % 1000 === 0) lines.push('');
   }
   return lines.join('\r\n');
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 export async function run(): Promise<void> {
@@ -69,6 +64,4 @@ export async function run(): Promise<void> {
   );
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  await run();
-}
+await runWhenExecuted(import.meta.url, run);

@@ -4,15 +4,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
-import { routes, type WireSession } from '../common/protocol.ts';
-import { pendingKey } from '../common/pendingKey.ts';
 import { startServer } from '../backend/src/startServer.ts';
 import { importPendingTalent } from '../app/src/features/onboarding/data/talentImport.ts';
 import { readTalentFile, validRows } from '../app/src/features/onboarding/domain/talentImport.ts';
 import { createHttpClient } from '../app/src/platform/local/http.ts';
 import type { LiveConnection } from '../app/src/platform/local/liveConnection.ts';
 import { LocalStore } from '../app/src/platform/local/localStore.ts';
+import { median, runWhenExecuted, signUpByEmail } from './support.ts';
 
 const ROWS = 10_000;
 const ROUNDS = 3;
@@ -25,31 +23,13 @@ function talentCsv(rows: number): Uint8Array {
   return new TextEncoder().encode(lines.join('\n'));
 }
 
-async function post<T>(url: string, body: unknown, token?: string): Promise<T> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${url}: ${response.status} ${text}`);
-  return JSON.parse(text) as T;
-}
-
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'import-bench-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, appDir: null, log: () => {} });
   try {
     // An agency account, made the way the sign-up screen makes one.
     const email = 'bench@agency.example';
-    await post(`${server.url}${routes.storeSet}`, {
-      path: `pendingRegistrations/${pendingKey(email)}`,
-      data: { email, role: 'agency', createdAt: { __type: 'serverTimestamp' } },
-    });
-    const session = await post<WireSession>(`${server.url}${routes.authSignUp}`, {
-      email,
-      password: 'bench-Passw0rd!',
-    });
+    const session = await signUpByEmail(server.url, email, 'agency', 'bench-Passw0rd!');
     const http = createHttpClient(server.url, fetch, async () => session.idToken);
     // Batches go over plain HTTP; the live socket is never opened.
     const store = new LocalStore(http, {} as LiveConnection);
@@ -72,10 +52,10 @@ export async function run(): Promise<void> {
     if (stored.length !== ROWS) throw new Error(`Expected ${ROWS} records, found ${stored.length}`);
 
     const best = Math.min(...times);
-    const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+    const middle = median(times);
     console.log(`import: ${ROWS} rows in ${ROWS / 500} batches of 500 over HTTP into SQLite; ${ROUNDS} rounds`);
     console.log(
-      `import: median ${median.toFixed(0)} ms (${Math.round(ROWS / (median / 1000))} rows/s), ` +
+      `import: median ${middle.toFixed(0)} ms (${Math.round(ROWS / (middle / 1000))} rows/s), ` +
         `best ${best.toFixed(0)} ms (${Math.round(ROWS / (best / 1000))} rows/s)`,
     );
   } finally {
@@ -84,6 +64,4 @@ export async function run(): Promise<void> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  await run();
-}
+await runWhenExecuted(import.meta.url, run);

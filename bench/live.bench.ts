@@ -3,36 +3,15 @@
 // 50,000 profiles measured in the same run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
 import WebSocket from 'ws';
 import { pendingKey } from '../common/pendingKey';
 import { routes, type ServerLiveMessage, type WireSession } from '../common/protocol';
 import { startServer } from '../backend/src/startServer';
+import { median, percentile, post, runWhenExecuted, signUpByEmail } from './support.ts';
 
 const WRITES = 300;
 const PROFILES = 50_000;
-
-async function post<T>(base: string, path: string, body: unknown, token?: string): Promise<T> {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const json = (await res.json()) as T;
-  if (!res.ok) throw new Error(`${path}: ${JSON.stringify(json)}`);
-  return json;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
-}
 
 function scanPeer(): number {
   const profiles = Array.from({ length: PROFILES }, (_, i) => ({
@@ -58,11 +37,7 @@ export async function run(): Promise<void> {
   const base = server.url;
   try {
     const email = 'bench@venue.co.za';
-    await post(base, routes.storeSet, {
-      path: `pendingRegistrations/${pendingKey(email)}`,
-      data: { role: 'business', email, createdAt: { __type: 'serverTimestamp' } },
-    });
-    const business = await post<WireSession>(base, routes.authSignUp, { email, password: 'bench password' });
+    const business = await signUpByEmail(base, email, 'business', 'bench password');
     const phoneNumber = '+27820000001';
     await post(base, routes.storeSet, {
       path: `pendingRegistrations/${pendingKey(phoneNumber)}`,
@@ -107,6 +82,4 @@ export async function run(): Promise<void> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  await run();
-}
+await runWhenExecuted(import.meta.url, run);

@@ -4,10 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
 import type { WireData } from '../common/protocol';
 import { createSqliteStore } from '../backend/src/store/sqliteStore';
 import { seededRandom } from '../common/seededRandom.ts';
+import { runWhenExecuted } from './support.ts';
 
 const USERS = 50_000;
 const QUERIES = 400;
@@ -84,6 +84,4 @@ export async function run(): Promise<void> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  await run();
-}
+await runWhenExecuted(import.meta.url, run);

@@ -57,3 +57,15 @@ export async function signInTalent(
   await page.getByRole('button', { name: 'Verify' }).click();
   await page.waitForURL(`**${landing}`);
 }
+
+/** Records every path the page shows from now on, to catch a screen flashing by. */
+export async function recordPaths(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [location.pathname];
+    (window as unknown as { seenPaths: string[] }).seenPaths = seen;
+    new MutationObserver(() => {
+      if (seen[seen.length - 1] !== location.pathname) seen.push(location.pathname);
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { seenPaths: string[] }).seenPaths);
+}

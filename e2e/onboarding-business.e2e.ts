@@ -3,7 +3,7 @@
 // setup, and the dashboards they land on, all at phone size.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signUpWithEmail } from './flows';
+import { recordPaths, signUpWithEmail } from './flows';
 import { fitsPhoneWidth } from './harness';
 import { setUpSuite } from './suite';
 
@@ -18,17 +18,6 @@ async function signUp(page: Page, role: 'business' | 'agency'): Promise<void> {
   await signUpWithEmail(page, { role, email, password: 'Secret123!' });
 }
 
-/** Records every path the page shows from now on, to catch a screen flashing by. */
-async function recordPaths(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [location.pathname];
-    (window as unknown as { seenPaths: string[] }).seenPaths = seen;
-    new MutationObserver(() => {
-      if (seen[seen.length - 1] !== location.pathname) seen.push(location.pathname);
-    }).observe(document.body, { subtree: true, childList: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { seenPaths: string[] }).seenPaths);
-}
 
 async function fillDetails(page: Page, name: string): Promise<void> {
   await page.getByLabel('Company Name').fill(name);

@@ -3,7 +3,7 @@
 // and the access rules that keep review outcomes out of the client's reach.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signInTalent } from './flows';
+import { recordPaths, signInTalent } from './flows';
 import { fitsPhoneWidth } from './harness';
 import { setUpSuite } from './suite';
 
@@ -61,17 +61,6 @@ async function storeCall(path: string, body: unknown): Promise<StoreAnswer> {
   );
 }
 
-/** Records every path the page shows from now on, to catch a screen flashing by. */
-async function recordPaths(): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [location.pathname];
-    (window as unknown as { seenPaths: string[] }).seenPaths = seen;
-    new MutationObserver(() => {
-      if (seen[seen.length - 1] !== location.pathname) seen.push(location.pathname);
-    }).observe(document.body, { subtree: true, childList: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { seenPaths: string[] }).seenPaths);
-}
 
 async function uid(): Promise<string> {
   return page.evaluate(() => {
@@ -124,7 +113,7 @@ describe('talent onboarding and verification', () => {
     await page.getByRole('button', { name: 'Barista' }).click();
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByRole('switch', { name: 'Available for shifts' }).check();
-    const seenPaths = await recordPaths();
+    const seenPaths = await recordPaths(page);
     await page.getByRole('button', { name: 'Complete Setup' }).click();
 
     await page.waitForURL('**/dashboard/talent');

@@ -3,6 +3,7 @@
 // costs no data.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { pendingKey } from '../common/pendingKey';
 import { signUpWithEmail } from './flows';
 import { phoneContext } from './harness';
 import { setUpSuite } from './suite';
@@ -14,50 +15,36 @@ interface Session {
   user: { uid: string };
 }
 
-/** Creates an e-mail account of the given role the way the sign-up screen does. */
-async function signUp(page: Page, email: string, role: string): Promise<Session> {
-  return page.evaluate(
-    async ({ email, role }) => {
-      const post = async (path: string, body: unknown, token?: string) => {
-        const res = await fetch(path, {
-          method: 'POST',
-          headers: {
-            'content-type': 'application/json',
-            ...(token ? { authorization: `Bearer ${token}` } : {}),
-          },
-          body: JSON.stringify(body),
-        });
-        const json = await res.json();
-        if (!res.ok) throw new Error(JSON.stringify(json));
-        return json;
-      };
-      const key = await (async () => {
-        let hash = 0;
-        for (let i = 0; i < email.length; i++) hash = (Math.imul(hash, 31) + email.charCodeAt(i)) | 0;
-        return String(Math.abs(hash));
-      })();
-      await post('/api/store/set', {
-        path: `pendingRegistrations/${key}`,
-        data: { role, email, createdAt: { __type: 'serverTimestamp' } },
-      });
-      return post('/api/auth/sign-up', { email, password: 'correct horse 1' });
-    },
-    { email, role },
-  );
-}
-
-async function call(page: Page, path: string, body: unknown, token: string) {
+/** A JSON call to the backend from inside the page, as the app's adapter makes it. */
+async function call(page: Page, path: string, body: unknown, token?: string) {
   return page.evaluate(
     async ({ path, body, token }) => {
       const res = await fetch(path, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
         body: JSON.stringify(body),
       });
       return { status: res.status, body: await res.json() };
     },
     { path, body, token },
   );
+}
+
+/** The pending registration first, so that the new account gets its role, as the sign-in screens do. */
+async function register(page: Page, identifier: { email: string } | { phoneNumber: string }, role: string) {
+  const key = pendingKey('email' in identifier ? identifier.email : identifier.phoneNumber);
+  await call(page, '/api/store/set', {
+    path: `pendingRegistrations/${key}`,
+    data: { role, ...identifier, createdAt: { __type: 'serverTimestamp' } },
+  });
+}
+
+/** Creates an e-mail account of the given role. */
+async function signUp(page: Page, email: string, role: string): Promise<Session> {
+  await register(page, { email }, role);
+  const answer = await call(page, '/api/auth/sign-up', { email, password: 'correct horse 1' });
+  if (answer.status !== 200) throw new Error(JSON.stringify(answer.body));
+  return answer.body as Session;
 }
 
 /** Opens a live query inside the page and collects the display names it reports. */
@@ -108,32 +95,16 @@ describe('platform', () => {
 
     const business = await signUp(businessPage, 'owner@venue.co.za', 'business');
     // A talent profile the business may read: phone accounts are talent.
-    const code = await talentPage.evaluate(async () => {
-      const phoneNumber = '+27821234567';
-      let hash = 0;
-      for (let i = 0; i < phoneNumber.length; i++) hash = (Math.imul(hash, 31) + phoneNumber.charCodeAt(i)) | 0;
-      await fetch('/api/store/set', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          path: `pendingRegistrations/${Math.abs(hash)}`,
-          data: { role: 'talent', phoneNumber, createdAt: { __type: 'serverTimestamp' } },
-        }),
-      });
-      const res = await fetch('/api/auth/send-code', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ phoneNumber: '+27821234567' }),
-      });
-      return (await res.json()).verificationId as string;
-    });
+    const phoneNumber = '+27821234567';
+    await register(talentPage, { phoneNumber }, 'talent');
+    const sent = await call(talentPage, '/api/auth/send-code', { phoneNumber });
     const outbox = (await (await fetch(`${suite.backend.url}/__dev/sms-outbox`)).json()) as { code: string }[];
-    const talent = (await call(
-      talentPage,
-      '/api/auth/verify-code',
-      { verificationId: code, code: outbox[outbox.length - 1]!.code },
-      '',
-    )).body as Session;
+    const talent = (
+      await call(talentPage, '/api/auth/verify-code', {
+        verificationId: sent.body.verificationId,
+        code: outbox[outbox.length - 1]!.code,
+      })
+    ).body as Session;
 
     await watchTalentNames(businessPage, business.idToken);
     await expect.poll(() => businessPage.evaluate(() => (window as unknown as { seen: string[][] }).seen.length)).toBeGreaterThan(0);
@@ -176,7 +147,7 @@ describe('platform', () => {
     await context.close();
   });
 
-  it('keeps accounts and documents across a restart and the live stream reconnects', async () => {
+  it('keeps accounts, documents and issued tokens across a restart', async () => {
     const context = await phoneContext(suite.browser, suite.backend);
     const page = await context.newPage();
     await page.goto('/');
@@ -186,15 +157,8 @@ describe('platform', () => {
 
     await suite.backend.restart();
 
-    const signIn = await page.evaluate(async () => {
-      const res = await fetch('/api/auth/sign-in', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: 'restart@venue.co.za', password: 'correct horse 1' }),
-      });
-      return res.status;
-    });
-    expect(signIn).toBe(200);
+    const signIn = await call(page, '/api/auth/sign-in', { email: 'restart@venue.co.za', password: 'correct horse 1' });
+    expect(signIn.status).toBe(200);
     const after = await call(page, '/api/store/get', { path }, business.idToken);
     expect(after.body.data.companyName).toBe('Before Restart');
     expect(after.body.data.role).toBe('business');

@@ -1,6 +1,9 @@
 // Checking of wire values coming from outside, and resolution of the write sentinels.
 import type { WireData, WireValue } from '../../../common/protocol';
+import { isRecord, type WireTimestamp } from '../../../common/wireWrites';
 import { ApiError } from '../errors';
+
+export { applyUpdate, isPlainMap, resolveSet, valuesEqual, type WireTimestamp } from '../../../common/wireWrites';
 
 /** Maps and arrays may nest this deep, as in the cloud store. */
 export const MAX_DEPTH = 20;
@@ -11,22 +14,9 @@ export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 const MIN_SECONDS = -62135596800;
 const MAX_SECONDS = 253402300799;
 
-export type WireTimestamp = { __type: 'timestamp'; seconds: number; nanoseconds: number };
-type WireMap = { [key: string]: WireValue };
 
 export function invalid(message: string): never {
   throw new ApiError('invalid-argument', message);
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
-  const proto: unknown = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-}
-
-/** A map that is not one of the tagged values. */
-export function isPlainMap(v: unknown): v is WireMap {
-  return isRecord(v) && !Object.hasOwn(v, '__type');
 }
 
 const shown = (s: string): string => JSON.stringify(s.length > 80 ? `${s.slice(0, 80)}…` : s);
@@ -167,18 +157,6 @@ export function checkFilterValue(v: unknown, field: string): asserts v is WireVa
   checkValue(v, field, { depth: 1, inArray: false, sentinels: false });
 }
 
-export function valuesEqual(a: WireValue, b: WireValue): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => valuesEqual(x, b[i] as WireValue));
-  }
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
-  const bm = b as WireMap;
-  return ka.every((k) => Object.hasOwn(bm, k) && valuesEqual((a as WireMap)[k] as WireValue, bm[k] as WireValue));
-}
-
 let lastMicros = 0;
 
 /** The store's clock, in microseconds and strictly increasing so that writes keep their order. */
@@ -188,56 +166,6 @@ export function serverNow(): WireTimestamp {
   lastMicros = micros;
   const seconds = Math.floor(micros / 1e6);
   return { __type: 'timestamp', seconds, nanoseconds: (micros - seconds * 1e6) * 1000 };
-}
-
-/** Replaces sentinels by their values; `existing` is what the field held before the write. */
-function resolveValue(v: WireValue, now: WireTimestamp, existing: WireValue | undefined): WireValue {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return v;
-  if (Object.hasOwn(v, '__type')) {
-    const tagged = v as { __type: string; elements?: WireValue[] };
-    if (tagged.__type === 'serverTimestamp') return { ...now };
-    if (tagged.__type === 'arrayUnion') {
-      const out = Array.isArray(existing) ? [...existing] : [];
-      for (const e of tagged.elements ?? []) {
-        if (!out.some((x) => valuesEqual(x, e))) out.push(e);
-      }
-      return out;
-    }
-    return v;
-  }
-  const out: WireMap = {};
-  // A map value replaces the whole map, so nested sentinels see no earlier value.
-  for (const [k, child] of Object.entries(v)) out[k] = resolveValue(child, now, undefined);
-  return out;
-}
-
-/** The document a set stores. */
-export function resolveSet(data: WireData, now: WireTimestamp): WireData {
-  const out: WireData = {};
-  for (const [k, v] of Object.entries(data)) out[k] = resolveValue(v, now, undefined);
-  return out;
-}
-
-/** Applies update data (dotted keys) to a copy of the document; missing or non-map steps become maps. */
-export function applyUpdate(doc: WireData, data: WireData, now: WireTimestamp): WireData {
-  const out = structuredClone(doc);
-  for (const [key, value] of Object.entries(data)) {
-    const segments = key.split('.');
-    const last = segments.pop() as string;
-    let node: WireMap = out;
-    for (const s of segments) {
-      const next = Object.hasOwn(node, s) ? node[s] : undefined;
-      if (isPlainMap(next)) {
-        node = next;
-      } else {
-        const created: WireMap = {};
-        node[s] = created;
-        node = created;
-      }
-    }
-    node[last] = resolveValue(value, now, Object.hasOwn(node, last) ? node[last] : undefined);
-  }
-  return out;
 }
 
 /** JSON text of a document, refused when it is too large to store. */

@@ -1,5 +1,11 @@
 // Document semantics on the wire form: sentinels, dotted updates, query matching.
 import type { WireData, WireDoc, WireQuery, WireValue } from '../../../../common/protocol';
+import {
+  applyUpdate as applyWireUpdate,
+  resolveSet,
+  timestampOfMillis,
+  valuesEqual,
+} from '../../../../common/wireWrites';
 import { ServiceError } from '../errors';
 
 type Tagged = { __type: string; [key: string]: WireValue };
@@ -15,77 +21,21 @@ function isMap(value: WireValue | undefined): value is { [key: string]: WireValu
   return typeof value === 'object' && value !== null && !Array.isArray(value) && tagOf(value) === undefined;
 }
 
-export function wireEqual(a: WireValue | undefined, b: WireValue | undefined): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((item, i) => wireEqual(item, b[i]));
-  }
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
-  const bm = b as { [key: string]: WireValue };
-  return ka.every((k) => k in bm && wireEqual((a as { [key: string]: WireValue })[k], bm[k]));
-}
-
-function nowTimestamp(now: number): WireValue {
-  const seconds = Math.floor(now / 1000);
-  return { __type: 'timestamp', seconds, nanoseconds: (now - seconds * 1000) * 1e6 };
-}
-
-/** Replaces sentinels; an array union merges into `existing` when that is an array. */
-function resolve(value: WireValue, existing: WireValue | undefined, now: number): WireValue {
-  const tag = tagOf(value);
-  if (tag === 'serverTimestamp') return nowTimestamp(now);
-  if (tag === 'arrayUnion') {
-    const out = Array.isArray(existing) ? [...existing] : [];
-    for (const element of (value as { elements: WireValue[] }).elements) {
-      if (!out.some((item) => wireEqual(item, element))) out.push(element);
-    }
-    return out;
-  }
-  if (isMap(value)) {
-    const out: { [key: string]: WireValue } = {};
-    for (const [key, item] of Object.entries(value)) out[key] = resolve(item, undefined, now);
-    return out;
-  }
-  return value;
-}
-
 /** The document a set leaves behind. */
 export function applySet(data: WireData, now: number): WireData {
-  return resolve(data, undefined, now) as WireData;
+  return resolveSet(data, timestampOfMillis(now));
 }
 
-function fieldPath(key: string): string[] {
-  const segments = key.split('.');
-  if (segments.some((s) => s === '' || s === '__type')) {
+function checkFieldPath(key: string): void {
+  if (key.split('.').some((s) => s === '' || s === '__type')) {
     throw new ServiceError('invalid-argument', `Invalid field path: "${key}"`);
   }
-  return segments;
 }
 
 /** The document an update leaves behind; keys may be dotted paths into maps. */
 export function applyUpdate(before: WireData, update: WireData, now: number): WireData {
-  const after = structuredClone(before);
-  for (const [key, value] of Object.entries(update)) {
-    const segments = fieldPath(key);
-    let parent: { [key: string]: WireValue } = after;
-    for (const segment of segments.slice(0, -1)) {
-      const next = parent[segment];
-      if (isMap(next)) {
-        parent = next;
-      } else {
-        const created: { [key: string]: WireValue } = {};
-        parent[segment] = created;
-        parent = created;
-      }
-    }
-    const last = segments[segments.length - 1] as string;
-    parent[last] = resolve(value, parent[last], now);
-  }
-  return after;
+  Object.keys(update).forEach(checkFieldPath);
+  return applyWireUpdate(before, update, timestampOfMillis(now));
 }
 
 function readField(data: WireData, field: string): WireValue | undefined {
@@ -179,7 +129,7 @@ function matches(data: WireData, query: WireQuery): boolean {
     const value = readField(data, filter.field);
     if (value === undefined) return false;
     if (filter.op === '==') {
-      if (!wireEqual(value, filter.value)) return false;
+      if (!valuesEqual(value, filter.value)) return false;
     } else {
       if (typeof value !== 'number') return false;
       const c = compareWire(value, filter.value);

@@ -25,7 +25,6 @@ export function BusinessLoginScreen({ role }: { role: string }) {
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<Errors>({ email: null, password: null });
   const signingIn = useBusyAction();
-  const [hidden, setHidden] = useState(true);
   const passwordRef = useRef<HTMLInputElement>(null);
 
   async function submit() {
@@ -55,8 +54,6 @@ export function BusinessLoginScreen({ role }: { role: string }) {
             error={errors.password}
             action={{ kind: 'done', submit: () => void submit() }}
             inputRef={passwordRef}
-            hidden={hidden}
-            onToggleHidden={() => setHidden((h) => !h)}
             autoComplete="current-password"
           />
           <BusyButton type="submit" busy={signingIn.busy} size="large" fullWidth>

@@ -33,8 +33,6 @@ export function BusinessSignupScreen({ role }: { role: string }) {
   const [confirm, setConfirm] = useState('');
   const [errors, setErrors] = useState<Errors>(noErrors);
   const signingUp = useBusyAction();
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmHidden, setConfirmHidden] = useState(true);
   const passwordRef = useRef<HTMLInputElement>(null);
   const confirmRef = useRef<HTMLInputElement>(null);
   const roleLabel = roleLabelOf(role);
@@ -74,8 +72,6 @@ export function BusinessSignupScreen({ role }: { role: string }) {
             error={errors.password}
             action={{ kind: 'next', next: () => confirmRef.current?.focus() }}
             inputRef={passwordRef}
-            hidden={passwordHidden}
-            onToggleHidden={() => setPasswordHidden((h) => !h)}
             autoComplete="new-password"
           />
           <PasswordField
@@ -85,8 +81,6 @@ export function BusinessSignupScreen({ role }: { role: string }) {
             error={errors.confirm}
             action={{ kind: 'done', submit: () => void submit() }}
             inputRef={confirmRef}
-            hidden={confirmHidden}
-            onToggleHidden={() => setConfirmHidden((h) => !h)}
             autoComplete="new-password"
           />
           <BusyButton type="submit" busy={signingUp.busy} size="large" fullWidth>

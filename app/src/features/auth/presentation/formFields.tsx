@@ -5,7 +5,7 @@ import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import type { KeyboardEvent, Ref } from 'react';
+import { useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 
 /** The keyboard's action key: "next" moves on to the following field, "done" submits. */
 export type KeyAction = { kind: 'next'; next: () => void } | { kind: 'done'; submit: () => void };
@@ -27,87 +27,81 @@ interface FieldProps {
   inputRef?: Ref<HTMLInputElement>;
 }
 
-export function EmailField({ value, onChange, error, action, inputRef }: FieldProps) {
+interface IconFieldProps extends FieldProps {
+  label: string;
+  icon: ReactNode;
+  type?: string;
+  placeholder?: string;
+  autoComplete: string;
+  inputMode?: 'email' | 'text';
+  endAdornment?: ReactNode;
+}
+
+/** A text field of the sign-in forms: leading icon, message under it, keyboard action. */
+function IconField({ value, onChange, error, action, inputRef, icon, inputMode, endAdornment, ...rest }: IconFieldProps) {
   return (
     <TextField
-      label="Email address"
-      placeholder="you@example.com"
+      {...rest}
       value={value}
       onChange={(e) => onChange(e.target.value)}
       error={error !== null}
       helperText={error ?? undefined}
       onKeyDown={onEnter(action)}
       inputRef={inputRef}
-      autoComplete="email"
       slotProps={{
         htmlInput: {
-          inputMode: 'email',
+          ...(inputMode ? { inputMode } : {}),
           enterKeyHint: action.kind,
           autoCapitalize: 'none',
           spellCheck: false,
         },
         input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <EmailOutlined />
-            </InputAdornment>
-          ),
+          startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
+          ...(endAdornment ? { endAdornment } : {}),
         },
       }}
     />
   );
 }
 
+export function EmailField(props: FieldProps) {
+  return (
+    <IconField
+      {...props}
+      label="Email address"
+      placeholder="you@example.com"
+      autoComplete="email"
+      inputMode="email"
+      icon={<EmailOutlined />}
+    />
+  );
+}
+
 interface PasswordFieldProps extends FieldProps {
   label: string;
-  hidden: boolean;
-  onToggleHidden: () => void;
   autoComplete: 'new-password' | 'current-password';
 }
 
-export function PasswordField({
-  label,
-  value,
-  onChange,
-  error,
-  action,
-  inputRef,
-  hidden,
-  onToggleHidden,
-  autoComplete,
-}: PasswordFieldProps) {
+/** A password field that starts hidden and shows or hides its text by its own eye button. */
+export function PasswordField(props: PasswordFieldProps) {
+  const [hidden, setHidden] = useState(true);
+  const name = props.label.toLowerCase();
   return (
-    <TextField
-      label={label}
+    <IconField
+      {...props}
       type={hidden ? 'password' : 'text'}
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-      error={error !== null}
-      helperText={error ?? undefined}
-      onKeyDown={onEnter(action)}
-      inputRef={inputRef}
-      autoComplete={autoComplete}
-      slotProps={{
-        htmlInput: { enterKeyHint: action.kind, autoCapitalize: 'none', spellCheck: false },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <LockOutlined />
-            </InputAdornment>
-          ),
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton
-                edge="end"
-                aria-label={hidden ? `Show ${label.toLowerCase()}` : `Hide ${label.toLowerCase()}`}
-                onClick={onToggleHidden}
-              >
-                {hidden ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
+      icon={<LockOutlined />}
+      endAdornment={
+        <InputAdornment position="end">
+          <IconButton
+            edge="end"
+            aria-label={hidden ? `Show ${name}` : `Hide ${name}`}
+            onClick={() => setHidden((h) => !h)}
+          >
+            {hidden ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
+          </IconButton>
+        </InputAdornment>
+      }
     />
   );
 }

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { data, failed, loading, type LoadState } from '../../../core/loadState';
-import { useFuture, useLive } from '../../../core/live';
+import { useFuture, useLive, type Subscribe } from '../../../core/live';
 import type { AuthUser } from '../../../platform/identity';
 import { platform } from '../../../platform/platform';
 
@@ -33,17 +33,30 @@ export async function readRoleClaim(): Promise<string | null> {
   return typeof role === 'string' ? role : null;
 }
 
+/** The per-user value as watchers see it: loading or failed with the sign-in state, a fixed value signed out. */
+function forSignInState<T>(auth: LoadState<AuthUser | null>, value: LoadState<T>, signedOut: T): LoadState<T> {
+  if (auth.status === 'loading') return loading();
+  if (auth.status === 'error') return failed(auth.error);
+  return auth.value ? value : data(signedOut);
+}
+
+const perUserKey = (name: string, user: AuthUser | null) => [name, user ? authEventKey(user) : 'none'];
+
+/**
+ * A live value of the signed-in user, started afresh on every sign-in event. Signed out
+ * it is `signedOut` at once, and the store is not touched.
+ */
+export function useLivePerUser<T>(name: string, watch: (user: AuthUser) => Subscribe<T>, signedOut: T): LoadState<T> {
+  const auth = useAuthStateChanges();
+  const user = auth.status === 'data' ? auth.value : null;
+  return forSignInState(auth, useLive<T>(perUserKey(name, user), user ? watch(user) : null), signedOut);
+}
+
 /** The "role" claim of the current ID token (no forced refresh); none when signed out. */
 export function useUserRole(): LoadState<string | null> {
   const auth = useAuthStateChanges();
-  const user = auth.status === 'data' ? auth.value : undefined;
-  const role = useFuture<string | null>(
-    ['userRole', user ? authEventKey(user) : 'none'],
-    user ? readRoleClaim : null,
-  );
-  if (auth.status === 'loading') return loading();
-  if (auth.status === 'error') return failed(auth.error);
-  return user ? role : data(null);
+  const user = auth.status === 'data' ? auth.value : null;
+  return forSignInState(auth, useFuture(perUserKey('userRole', user), user ? readRoleClaim : null), null);
 }
 
 // The phone verification id lives for the whole run: set when a code is sent, never cleared.

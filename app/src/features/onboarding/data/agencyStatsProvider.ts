@@ -1,8 +1,7 @@
-import { data, failed, loading, type LoadState } from '../../../core/loadState';
-import { useLive } from '../../../core/live';
+import type { LoadState } from '../../../core/loadState';
 import type { QueryDocument } from '../../../platform/documentStore';
 import { platform } from '../../../platform/platform';
-import { authEventKey, useAuthStateChanges } from '../../auth/presentation/signInState';
+import { useLivePerUser } from '../../auth/presentation/signInState';
 
 export interface AgencyStats {
   total: number;
@@ -28,20 +27,14 @@ export function agencyStatsOf(docs: readonly QueryDocument[]): AgencyStats {
  * Pending (not yet signed-in) talent are not profiles and so are not counted.
  */
 export function useAgencyStats(): LoadState<AgencyStats> {
-  const auth = useAuthStateChanges();
-  const user = auth.status === 'data' ? auth.value : null;
-  const stats = useLive<AgencyStats>(
-    ['agencyStats', user ? authEventKey(user) : 'none'],
-    user
-      ? (next, fail) =>
-          platform().store.watchQuery(
-            { collection: 'users', where: [{ field: 'agencyId', op: '==', value: user.uid }] },
-            (docs) => next(agencyStatsOf(docs)),
-            fail,
-          )
-      : null,
+  return useLivePerUser(
+    'agencyStats',
+    (user) => (next, fail) =>
+      platform().store.watchQuery(
+        { collection: 'users', where: [{ field: 'agencyId', op: '==', value: user.uid }] },
+        (docs) => next(agencyStatsOf(docs)),
+        fail,
+      ),
+    NO_STATS,
   );
-  if (auth.status === 'loading') return loading();
-  if (auth.status === 'error') return failed(auth.error);
-  return user ? stats : data(NO_STATS);
 }

@@ -1,10 +1,9 @@
 import type { Subscribe } from '../../../core/live';
-import { useLive } from '../../../core/live';
-import { data, failed, loading, type LoadState } from '../../../core/loadState';
+import type { LoadState } from '../../../core/loadState';
 import type { Query } from '../../../platform/documentStore';
 import { platform } from '../../../platform/platform';
 import type { DocumentData } from '../../../platform/values';
-import { authEventKey, useAuthStateChanges } from '../../auth/presentation/signInState';
+import { useLivePerUser } from '../../auth/presentation/signInState';
 import { PENDING_TALENT } from './talentImport';
 
 /** One roster entry: a document's data map, without its id. */
@@ -32,28 +31,12 @@ export const pendingTalentRoster = (agencyId: string): Subscribe<RosterEntry[]> 
     where: [{ field: 'agencyId', op: '==', value: agencyId }],
   });
 
-function useRoster(
-  name: string,
-  build: (agencyId: string) => Subscribe<RosterEntry[]>,
-): LoadState<RosterEntry[]> {
-  const auth = useAuthStateChanges();
-  const user = auth.status === 'data' ? auth.value : null;
-  const list = useLive<RosterEntry[]>(
-    [name, user ? authEventKey(user) : 'none'],
-    user ? build(user.uid) : null,
-  );
-  if (auth.status === 'loading') return loading();
-  if (auth.status === 'error') return failed(auth.error);
-  // Signed out: an empty list at once, without a query.
-  return user ? list : data([]);
-}
-
 /** `agencyTalentRosterProvider`: the live linked talent of the signed-in agency. */
 export function useAgencyTalentRoster(): LoadState<RosterEntry[]> {
-  return useRoster('agencyTalentRoster', agencyTalentRoster);
+  return useLivePerUser('agencyTalentRoster', (user) => agencyTalentRoster(user.uid), []);
 }
 
 /** `pendingTalentRosterProvider`: the live pending talent of the signed-in agency. */
 export function usePendingTalentRoster(): LoadState<RosterEntry[]> {
-  return useRoster('pendingTalentRoster', pendingTalentRoster);
+  return useLivePerUser('pendingTalentRoster', (user) => pendingTalentRoster(user.uid), []);
 }

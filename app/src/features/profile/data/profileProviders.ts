@@ -1,28 +1,17 @@
 import { data, failed, loading, type LoadState } from '../../../core/loadState';
-import { useLive } from '../../../core/live';
 import { DataError } from '../../../platform/errors';
 import type { DocumentData } from '../../../platform/values';
 import { platform } from '../../../platform/platform';
-import { authEventKey, useAuthStateChanges } from '../../auth/presentation/signInState';
+import { useLivePerUser } from '../../auth/presentation/signInState';
 
 /** The live `users/{uid}` map of the signed-in user; none when signed out or not created yet. */
 export function useUserProfile(): LoadState<DocumentData | null> {
-  const auth = useAuthStateChanges();
-  const user = auth.status === 'data' ? auth.value : null;
-  const profile = useLive<DocumentData | null>(
-    ['userProfile', user ? authEventKey(user) : 'none'],
-    user
-      ? (next, fail) =>
-          platform().store.watchDocument(
-            `users/${user.uid}`,
-            (snapshot) => next(snapshot.data ?? null),
-            fail,
-          )
-      : null,
+  return useLivePerUser<DocumentData | null>(
+    'userProfile',
+    (user) => (next, fail) =>
+      platform().store.watchDocument(`users/${user.uid}`, (snapshot) => next(snapshot.data ?? null), fail),
+    null,
   );
-  if (auth.status === 'loading') return loading();
-  if (auth.status === 'error') return failed(auth.error);
-  return user ? profile : data(null);
 }
 
 /** `profileComplete` as a boolean: absent or null is false, anything else but a boolean fails. */

@@ -89,17 +89,15 @@ function CardError({ text }: { text: string | null }) {
   );
 }
 
-const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
-
-export function IdDocumentCard({
-  verification,
-  card,
-  onUpload,
-}: {
+interface UploadCardProps {
   verification: Verification | null;
   card: CardState;
   onUpload: () => void;
-}) {
+}
+
+const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+export function IdDocumentCard({ verification, card, onUpload }: UploadCardProps) {
   const id = verification?.idDocument ?? null;
   return (
     <Card variant="outlined" component="section" aria-label="Identity Document">
@@ -141,15 +139,7 @@ export function IdDocumentCard({
   );
 }
 
-export function CertificationsCard({
-  verification,
-  card,
-  onUpload,
-}: {
-  verification: Verification | null;
-  card: CardState;
-  onUpload: () => void;
-}) {
+export function CertificationsCard({ verification, card, onUpload }: UploadCardProps) {
   const certifications = verification?.certifications ?? [];
   return (
     <Card variant="outlined" component="section" aria-label="Skills Certifications">
