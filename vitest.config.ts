@@ -1,11 +1,15 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { aliases } from './app/vite.config';
+
+const commonOnly = { '@common/': aliases['@common/'] };
 
 export default defineConfig({
   test: {
     projects: [
       {
         plugins: [react()],
+        resolve: { alias: aliases },
         test: {
           name: 'app',
           root: 'app',
@@ -17,12 +21,17 @@ export default defineConfig({
         },
       },
       {
+        resolve: { alias: commonOnly },
         test: {
           name: 'backend',
           root: 'backend',
           environment: 'node',
           include: ['src/**/*.test.ts'],
         },
+      },
+      {
+        resolve: { alias: commonOnly },
+        test: { name: 'common', root: 'common', environment: 'node', include: ['**/*.test.ts'] },
       },
     ],
   },

@@ -2,8 +2,8 @@
 // in the same run.
 import { performance } from 'node:perf_hooks';
 import Papa from 'papaparse';
-import { readCsv, decodeUtf8 } from '../app/src/features/onboarding/domain/csv.ts';
-import { readTalentFile, validRows } from '../app/src/features/onboarding/domain/talentImport.ts';
+import { readCsv, decodeUtf8 } from '../app/src/features/roster/domain/csv.ts';
+import { readTalentFile, validRows } from '../app/src/features/roster/domain/talentRows.ts';
 import { seededRandom } from '../common/seededRandom.ts';
 import { median, runWhenExecuted } from './support.ts';
 

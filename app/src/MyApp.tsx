@@ -2,9 +2,9 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
-import { useAppRouter } from './routing/routerProvider';
-import { SnackbarHost } from './shared/ui/snackbar';
-import { buildAppTheme } from './theme/appTheme';
+import { useAppRouter } from '@/routing/routerProvider';
+import { SnackbarHost } from '@/shared/ui/snackbar';
+import { buildAppTheme } from '@/theme/appTheme';
 
 export const APP_TITLE = 'zelvRA';
 

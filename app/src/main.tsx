@@ -1,10 +1,10 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { createRoot } from 'react-dom/client';
-import { createQueryClient } from './core/queryClient';
-import { MyApp } from './MyApp';
-import { readConfig } from './platform/config';
-import { connectPlatform } from './platform/platform';
-import { connectCloud } from './startUp';
+import { createQueryClient } from '@/core/queryClient';
+import { MyApp } from '@/MyApp';
+import { readConfig } from '@/platform/config';
+import { connectPlatform } from '@/platform/platform';
+import { connectCloud } from '@/startUp';
 
 async function main(): Promise<void> {
   // Module scripts run once the document is parsed, so the page is ready for services.

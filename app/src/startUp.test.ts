@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { readConfig } from './platform/config';
-import { ServiceError } from './platform/errors';
-import type { Platform } from './platform/platform';
-import { connectCloud, NOT_CONFIGURED_WARNING } from './startUp';
+import { readConfig } from '@/platform/config';
+import { ServiceError } from '@/platform/errors';
+import type { Platform } from '@/platform/platform';
+import { connectCloud, NOT_CONFIGURED_WARNING } from '@/startUp';
 
 const fakePlatform = {} as Platform;
 const configured = {

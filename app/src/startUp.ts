@@ -1,6 +1,6 @@
-import type { AppConfig, FirebaseOptions } from './platform/config';
-import { isServiceError } from './platform/errors';
-import type { Platform } from './platform/platform';
+import type { AppConfig, FirebaseOptions } from '@/platform/config';
+import { isServiceError } from '@/platform/errors';
+import type { Platform } from '@/platform/platform';
 
 export const NOT_CONFIGURED_WARNING =
   'WARNING: Firebase not configured. Create the Firebase project, register a web app in its ' +

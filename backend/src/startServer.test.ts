@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WireSession } from '../../common/protocol';
+import type { WireSession } from '@common/protocol';
 import { signUpWithRole, startTestServer, type TestServer } from './testing/testServer';
 
 let test: TestServer;

@@ -4,7 +4,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
-import { routes } from '../../common/protocol';
+import { routes } from '@common/protocol';
 import { loadGazetteer } from './geocode/gazetteer';
 import { buildApp } from './http/app';
 import { AccountsDb } from './identity/accounts';

@@ -5,15 +5,14 @@ import type {
   WireFilterOp,
   WireQuery,
   WireValue,
-} from '../../common/protocol';
+} from '@common/protocol';
+import { isRecord } from '@common/records';
 import { ApiError } from './errors';
 
 const MAX_DEPTH = 32;
 const MAX_SEGMENT = 1500;
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 function invalid(message: string): ApiError {
   return new ApiError('invalid-argument', message);

@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { ServiceError } from '../platform/errors';
+import { ServiceError } from '@/platform/errors';
 import { useLive, type Subscribe } from './live';
 import type { LoadState } from './loadState';
 import { createQueryClient } from './queryClient';

@@ -5,7 +5,7 @@ import {
   type QueryKey,
   type UseQueryResult,
 } from '@tanstack/react-query';
-import type { Unsubscribe } from '../platform/documentStore';
+import type { Unsubscribe } from '@/platform/documentStore';
 import { data, failed, loading, type LoadState } from './loadState';
 import { KEEP_FOR_RUN } from './queryClient';
 

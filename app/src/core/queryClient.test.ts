@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DataError, ServiceError } from '../platform/errors';
+import { DataError, ServiceError } from '@/platform/errors';
 import { retryDelay, shouldRetry } from './queryClient';
 
 describe('retry policy', () => {

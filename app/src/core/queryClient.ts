@@ -1,5 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
-import { isServiceError } from '../platform/errors';
+import { isServiceError } from '@/platform/errors';
 
 export const MAX_RETRIES = 10;
 

@@ -1,5 +1,5 @@
 // Client store values <-> the JSON wire form of the local backend.
-import type { WireData, WireDoc, WireQuery, WireValue } from '../../../common/protocol';
+import type { WireData, WireDoc, WireQuery, WireValue } from '@common/protocol';
 import type { DocumentSnapshot, Query, QueryDocument } from './documentStore';
 import { DataError } from './errors';
 import {

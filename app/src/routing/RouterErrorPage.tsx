@@ -2,8 +2,8 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { isRouteErrorResponse, useNavigate, useRouteError } from 'react-router';
-import { errorMessage } from '../platform/errors';
-import { ScreenAppBar } from '../shared/ui/ScreenAppBar';
+import { errorMessage } from '@/platform/errors';
+import { ScreenAppBar } from '@/shared/ui/ScreenAppBar';
 
 /** The router's page for unmatched locations and failed redirects; "Home" goes to "/". */
 export function RouterErrorPage() {

@@ -1,19 +1,19 @@
 import type { RouteObject } from 'react-router';
 import { useLocation, useParams, useSearchParams } from 'react-router';
-import { BusinessLoginScreen } from '../features/auth/presentation/BusinessLoginScreen';
-import { BusinessSignupScreen } from '../features/auth/presentation/BusinessSignupScreen';
-import { RoleSelectionScreen } from '../features/auth/presentation/RoleSelectionScreen';
-import { TalentOtpScreen } from '../features/auth/presentation/TalentOtpScreen';
-import { TalentPhoneScreen } from '../features/auth/presentation/TalentPhoneScreen';
-import { AgencyDashboardScreen } from '../features/auth/presentation/dashboards/AgencyDashboardScreen';
-import { BusinessDashboardScreen } from '../features/auth/presentation/dashboards/BusinessDashboardScreen';
-import { TalentDashboardScreen } from '../features/auth/presentation/dashboards/TalentDashboardScreen';
-import { AgencyBulkAddScreen } from '../features/onboarding/presentation/agency/AgencyBulkAddScreen';
-import { AgencyRosterScreen } from '../features/onboarding/presentation/agency/AgencyRosterScreen';
-import { AgencySetupScreen } from '../features/onboarding/presentation/agency/AgencySetupScreen';
-import { BusinessOnboardingScreen } from '../features/onboarding/presentation/business/BusinessOnboardingScreen';
-import { TalentOnboardingScreen } from '../features/onboarding/presentation/talent/TalentOnboardingScreen';
-import { VerificationUploadScreen } from '../features/onboarding/presentation/verification/VerificationUploadScreen';
+import { BusinessLoginScreen } from '@/features/auth/presentation/BusinessLoginScreen';
+import { BusinessSignupScreen } from '@/features/auth/presentation/BusinessSignupScreen';
+import { RoleSelectionScreen } from '@/features/auth/presentation/RoleSelectionScreen';
+import { TalentOtpScreen } from '@/features/auth/presentation/TalentOtpScreen';
+import { TalentPhoneScreen } from '@/features/auth/presentation/TalentPhoneScreen';
+import { AgencyDashboardScreen } from '@/features/dashboards/presentation/AgencyDashboardScreen';
+import { BusinessDashboardScreen } from '@/features/dashboards/presentation/BusinessDashboardScreen';
+import { TalentDashboardScreen } from '@/features/dashboards/presentation/TalentDashboardScreen';
+import { AgencyBulkAddScreen } from '@/features/roster/presentation/AgencyBulkAddScreen';
+import { AgencyRosterScreen } from '@/features/roster/presentation/AgencyRosterScreen';
+import { AgencySetupScreen } from '@/features/onboarding/presentation/agency/AgencySetupScreen';
+import { BusinessOnboardingScreen } from '@/features/onboarding/presentation/business/BusinessOnboardingScreen';
+import { TalentOnboardingScreen } from '@/features/onboarding/presentation/talent/TalentOnboardingScreen';
+import { VerificationUploadScreen } from '@/features/onboarding/presentation/verification/VerificationUploadScreen';
 import {
   BookingConfirmScreen,
   BookingHistoryScreen,
@@ -26,8 +26,8 @@ import {
   SubscriptionScreen,
   TalentBrowseScreen,
   TalentScoreScreen,
-} from '../features/placeholders/placeholderScreens';
-import { checkoutTierOf } from './checkoutTier';
+} from './placeholderScreens';
+import { checkoutTierOf } from '@/features/subscription/domain/checkoutTier';
 
 function useQueryParam(name: string, fallback: string): string {
   const [search] = useSearchParams();

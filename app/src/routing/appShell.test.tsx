@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { renderApp } from './testing/renderApp';
+import { renderApp } from '@/test/renderApp';
 import { appNavigator } from './appNavigator';
 
 describe('app shell and router', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { data, failed, loading, type LoadState } from '../core/loadState';
+import { data, failed, loading, type LoadState } from '@/core/loadState';
 import {
   dashboardFor,
   initialLocation,

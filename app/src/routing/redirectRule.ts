@@ -1,4 +1,4 @@
-import { latestValue, type LoadState } from '../core/loadState';
+import { latestValue, type LoadState } from '@/core/loadState';
 
 /** The three values the redirect rule decides from, as they were when the router was built. */
 export interface RedirectInputs<User = unknown> {

@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useRef } from 'react';
 import type { DataRouter } from 'react-router';
-import type { LoadState } from '../core/loadState';
-import { authEventKey, useAuthStateChanges, useUserRole } from '../features/auth/presentation/signInState';
-import { useProfileComplete } from '../features/profile/data/profileProviders';
-import type { AuthUser } from '../platform/identity';
+import type { LoadState } from '@/core/loadState';
+import { authEventKey, useAuthStateChanges, useUserRole } from '@/core/signInState';
+import { useProfileComplete } from '@/features/profile/data/profileProviders';
+import type { AuthUser } from '@/platform/identity';
 import { appNavigator } from './appNavigator';
 import { createAppRouter } from './appRouter';
 import { initialLocation, ROLE_SELECT, type RedirectInputs } from './redirectRule';

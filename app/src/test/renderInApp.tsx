@@ -6,9 +6,9 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
-import { createQueryClient } from '../core/queryClient';
-import { SnackbarHost } from '../shared/ui/snackbar';
-import { buildAppTheme } from '../theme/appTheme';
+import { createQueryClient } from '@/core/queryClient';
+import { SnackbarHost } from '@/shared/ui/snackbar';
+import { buildAppTheme } from '@/theme/appTheme';
 
 export interface InAppOptions {
   /** The router's history; it starts at the last entry unless `initialIndex` says otherwise. */

@@ -4,9 +4,9 @@ import { cleanup } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach } from 'vitest';
 import { Route, Routes, useLocation } from 'react-router';
-import { createQueryClient } from '../core/queryClient';
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
-import { setPlatform } from '../platform/platform';
+import { createQueryClient } from '@/core/queryClient';
+import { createMemoryPlatform } from '@/platform/memory/memoryPlatform';
+import { setPlatform } from '@/platform/platform';
 import { renderInApp } from './renderInApp';
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 // Backend functions by name. Each feature registers its own at start-up.
-import type { WireData } from '../../../common/protocol';
+import type { WireData } from '@common/protocol';
 import type { PushMessage } from '../live/push';
 import type { StoreEngine } from '../store/engine';
 

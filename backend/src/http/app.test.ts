@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WireSession } from '../../../common/protocol';
+import type { WireSession } from '@common/protocol';
 import { ApiError } from '../errors';
 import { registerFunction } from '../functions/registry';
 import { resolveInside } from './staticFiles';

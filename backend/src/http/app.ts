@@ -1,6 +1,6 @@
 // The HTTP server: API routes, the app's files and uniform errors.
 import Fastify, { type FastifyInstance } from 'fastify';
-import { routes } from '../../../common/protocol';
+import { routes } from '@common/protocol';
 import { ApiError } from '../errors';
 import { isRecord } from '../wire';
 import { registerAuthRoutes } from './authRoutes';

@@ -1,6 +1,6 @@
 // Accounts, phone codes and sessions over HTTP.
 import type { FastifyInstance } from 'fastify';
-import { routes } from '../../../common/protocol';
+import { routes } from '@common/protocol';
 import { asString } from '../wire';
 import type { BackendDeps } from './deps';
 import { bodyOf } from './request';

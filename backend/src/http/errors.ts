@@ -1,6 +1,6 @@
 // Every failure answers { error: { code, message } } with the status of its code.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import type { WireError } from '../../../common/protocol';
+import type { WireError } from '@common/protocol';
 import { ApiError, httpStatusOf } from '../errors';
 
 export function sendError(reply: FastifyReply, error: WireError): FastifyReply {

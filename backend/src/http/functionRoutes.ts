@@ -1,6 +1,6 @@
 // Backend functions: POST /api/functions/:name { data } -> { result }.
 import type { FastifyInstance } from 'fastify';
-import { routes, type WireData } from '../../../common/protocol';
+import { routes, type WireData } from '@common/protocol';
 import { ApiError } from '../errors';
 import { functionNamed } from '../functions/registry';
 import { sendPush } from '../live/push';

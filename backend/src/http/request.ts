@@ -1,6 +1,6 @@
 // Reading the caller and the body of a request.
 import type { FastifyRequest } from 'fastify';
-import type { Caller } from '../caller';
+import type { Caller } from '@common/caller';
 import { ApiError } from '../errors';
 import type { IdentityService } from '../identity/identityService';
 import { isRecord } from '../wire';

@@ -1,6 +1,6 @@
 // Object uploads and downloads.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { routes } from '../../../common/protocol';
+import { routes } from '@common/protocol';
 import { ApiError } from '../errors';
 import { normalizeContentType } from '../storage/objectStore';
 import { checkObjectPath, checkOwner, MAX_OBJECT_BYTES } from '../storage/paths';

@@ -1,6 +1,6 @@
 // The document store over HTTP, behind the access rules.
 import type { FastifyInstance } from 'fastify';
-import { routes } from '../../../common/protocol';
+import { routes } from '@common/protocol';
 import { ApiError } from '../errors';
 import { GuardedStore } from '../rules/guardedStore';
 import { asCollection, asDocPath, asWireData, asWireQuery, isRecord } from '../wire';

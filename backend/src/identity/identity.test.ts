@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WireSession } from '../../../common/protocol';
+import type { WireSession } from '@common/protocol';
 import {
   claimsOf,
   errorCode,

@@ -1,7 +1,7 @@
 // Accounts, sign-in and sessions.
 import { randomBytes, randomInt } from 'node:crypto';
-import type { WireSession } from '../../../common/protocol';
-import type { Caller } from '../caller';
+import type { WireSession } from '@common/protocol';
+import type { Caller } from '@common/caller';
 import { ApiError } from '../errors';
 import type { StoreEngine } from '../store/engine';
 import { AccountsDb, type Account } from './accounts';

@@ -1,6 +1,6 @@
 // A new account's role comes from the pending registration its owner wrote just before.
-import type { WireData, WireDoc } from '../../../common/protocol';
-import { pendingKey } from '../../../common/pendingKey';
+import type { WireData, WireDoc } from '@common/protocol';
+import { pendingKey } from '@common/pendingKey';
 import type { StoreEngine } from '../store/engine';
 import { isRecord } from '../wire';
 

@@ -1,6 +1,6 @@
 // ID tokens: HS256 JSON Web Tokens signed with the server's secret.
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { Caller } from '../caller';
+import type { Caller } from '@common/caller';
 import { ApiError } from '../errors';
 import { isRecord } from '../wire';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import type { ClientLiveMessage, ServerLiveMessage, WireSession } from '../../../common/protocol';
+import type { ClientLiveMessage, ServerLiveMessage, WireSession } from '@common/protocol';
 import { signInByPhone, signUpWithRole, startTestServer, type TestServer } from '../testing/testServer';
 import { MAX_LISTENS_PER_SOCKET } from './liveHub';
 import { sendPush } from './push';

@@ -1,7 +1,7 @@
 // The live socket: document and query streams behind the access rules, and push messages.
 import type { WebSocket } from 'ws';
-import type { ClientLiveMessage, LiveTarget, ServerLiveMessage, WireError } from '../../../common/protocol';
-import type { Caller } from '../caller';
+import type { ClientLiveMessage, LiveTarget, ServerLiveMessage, WireError } from '@common/protocol';
+import type { Caller } from '@common/caller';
 import { ApiError } from '../errors';
 import type { IdentityService } from '../identity/identityService';
 import { canSeeResult, checkListen, collectionOf } from '../rules/guardedStore';

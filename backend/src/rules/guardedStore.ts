@@ -1,10 +1,10 @@
 // The store as a client sees it: every operation passes the access rules first.
-import type { LiveTarget, WireData, WireDoc, WireQuery } from '../../../common/protocol';
-import type { Caller } from '../caller';
+import type { LiveTarget, WireData, WireDoc, WireQuery } from '@common/protocol';
+import type { Caller } from '@common/caller';
 import { ApiError } from '../errors';
 import type { LiveResult, StoreEngine } from '../store/engine';
 import { asDocPath } from '../wire';
-import { never, ruleFor, type Operation } from './table';
+import { never, ruleFor, type Operation } from '@common/accessRules';
 
 function denied(): ApiError {
   return new ApiError('permission-denied', 'Missing or insufficient permissions.');

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WireSession } from '../../../common/protocol';
+import type { WireSession } from '@common/protocol';
 import { errorCode, signInByPhone, signUpWithRole, startTestServer, type TestServer } from '../testing/testServer';
-import { rulesMarkdown } from './table';
+import { rulesMarkdown } from '@common/accessRules';
 
 type Actor = 'business' | 'otherBusiness' | 'agency' | 'talent' | 'anonymous';
 

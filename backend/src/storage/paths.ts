@@ -1,6 +1,6 @@
 // Object paths: plain segments only, so a path can never leave its folder.
 import { ApiError } from '../errors';
-import type { Caller } from '../caller';
+import type { Caller } from '@common/caller';
 
 export const MAX_OBJECT_BYTES = 10 * 1024 * 1024;
 const MAX_PATH_LENGTH = 1024;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WireSession } from '../../../common/protocol';
+import type { WireSession } from '@common/protocol';
 import { errorCode, signInByPhone, startTestServer, type TestServer } from '../testing/testServer';
 
 let test: TestServer;

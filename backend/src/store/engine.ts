@@ -1,4 +1,4 @@
-import type { LiveTarget, WireData, WireDoc, WireQuery } from '../../../common/protocol';
+import type { LiveTarget, WireData, WireDoc, WireQuery } from '@common/protocol';
 
 /** A change to one document, after it was committed. */
 export interface DocumentChange {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WireFilterOp, WireQuery, WireValue } from '../../../common/protocol';
+import type { WireFilterOp, WireQuery, WireValue } from '@common/protocol';
 import { compileQuery } from './querySql';
 import { createSqliteStore } from './sqliteStore';
 

@@ -1,7 +1,7 @@
 // Turns a wire query into SQL over the documents table. Field names are checked against a
 // strict pattern before they enter the SQL text (they must, for the expression indexes to
 // apply); every value is a bound parameter.
-import type { WireQuery, WireValue } from '../../../common/protocol';
+import type { WireQuery, WireValue } from '@common/protocol';
 import { checkCollection } from './paths';
 import { checkFilterValue, invalid } from './values';
 

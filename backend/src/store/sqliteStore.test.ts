@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { WireData, WireQuery, WireValue } from '../../../common/protocol';
+import type { WireData, WireQuery, WireValue } from '@common/protocol';
 import { ApiError } from '../errors';
 import type { DocumentChange, LiveResult, StoreEngine } from './engine';
 import { createSqliteStore } from './sqliteStore';

@@ -1,6 +1,6 @@
 // The document store on SQLite: one table of JSON documents keyed by (collection, id).
 import Database from 'better-sqlite3';
-import type { LiveTarget, WireData, WireDoc, WireQuery } from '../../../common/protocol';
+import type { LiveTarget, WireData, WireDoc, WireQuery } from '@common/protocol';
 import { ApiError } from '../errors';
 import type { DocumentChange, LiveResult, StoreEngine } from './engine';
 import { checkCollection, newDocId, parseDocPath, type DocRef } from './paths';

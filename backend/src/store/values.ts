@@ -1,9 +1,9 @@
 // Checking of wire values coming from outside, and resolution of the write sentinels.
-import type { WireData, WireValue } from '../../../common/protocol';
-import { isRecord, type WireTimestamp } from '../../../common/wireWrites';
+import type { WireData, WireValue } from '@common/protocol';
+import { isRecord, type WireTimestamp } from '@common/wireWrites';
 import { ApiError } from '../errors';
 
-export { applyUpdate, isPlainMap, resolveSet, valuesEqual, type WireTimestamp } from '../../../common/wireWrites';
+export { applyUpdate, isPlainMap, resolveSet, valuesEqual, type WireTimestamp } from '@common/wireWrites';
 
 /** Maps and arrays may nest this deep, as in the cloud store. */
 export const MAX_DEPTH = 20;

@@ -2,8 +2,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pendingKey } from '../../../common/pendingKey';
-import type { WireSession } from '../../../common/protocol';
+import { pendingKey } from '@common/pendingKey';
+import type { WireSession } from '@common/protocol';
 import { startServer, type RunningServer, type ServerOptions } from '../startServer';
 
 export interface TestServer {

@@ -5,7 +5,7 @@ import {
   arrayUnion,
   serverTimestamp,
 } from 'firebase/firestore';
-import type { WireData, WireValue } from '../../../../common/protocol';
+import type { WireData, WireValue } from '@common/protocol';
 import { DataError, ServiceError } from '../errors';
 import type { GeocodeResult } from '../geocoder';
 import { GeoPoint, Timestamp, isPlainMap, type DocumentData, type StoreValue, type WriteData } from '../values';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ClientLiveMessage, ServerLiveMessage } from '../../../../common/protocol';
+import type { ClientLiveMessage, ServerLiveMessage } from '@common/protocol';
 import { LiveConnection, type WebSocketLike } from './liveConnection';
 import type { Timers } from './localIdentity';
 

@@ -1,4 +1,4 @@
-import type { ClientLiveMessage, LiveTarget, ServerLiveMessage } from '../../../../common/protocol';
+import type { ClientLiveMessage, LiveTarget, ServerLiveMessage } from '@common/protocol';
 import { ServiceError } from '../errors';
 import type { Timers } from './localIdentity';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routes, type WireSession } from '../../../../common/protocol';
+import { routes, type WireSession } from '@common/protocol';
 import { ServiceError } from '../errors';
 import type { AuthUser } from '../identity';
 import type { HttpClient, RequestOptions } from './http';

@@ -1,4 +1,4 @@
-import { routes, type WireSession } from '../../../../common/protocol';
+import { routes, type WireSession } from '@common/protocol';
 import type { Unsubscribe } from '../documentStore';
 import { asIdentityCall, IdentityError, ServiceError } from '../errors';
 import type {

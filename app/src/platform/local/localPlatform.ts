@@ -1,4 +1,4 @@
-import { routes } from '../../../../common/protocol';
+import { routes } from '@common/protocol';
 import type { AppConfig } from '../config';
 import type { PushMessage } from '../messaging';
 import type { Platform } from '../platform';

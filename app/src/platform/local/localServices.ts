@@ -1,5 +1,5 @@
 // Object storage, backend functions, geocoding and push of the local backend.
-import { routes } from '../../../../common/protocol';
+import { routes } from '@common/protocol';
 import type { BackendFunctions } from '../backendFunctions';
 import type { Unsubscribe } from '../documentStore';
 import { ServiceError } from '../errors';

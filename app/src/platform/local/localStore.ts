@@ -1,4 +1,4 @@
-import { routes, type WireData, type WireDoc } from '../../../../common/protocol';
+import { routes, type WireData, type WireDoc } from '@common/protocol';
 import {
   MAX_BATCH_SIZE,
   type BatchSet,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { pendingKey } from '../../../../common/pendingKey';
+import { pendingKey } from '@common/pendingKey';
 import type { QueryDocument } from '../documentStore';
 import { ServiceError } from '../errors';
 import type { AuthUser } from '../identity';

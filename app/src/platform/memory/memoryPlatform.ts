@@ -18,7 +18,7 @@
  * tick or use findBy* queries. Creating an account runs `control.onAccountCreated`,
  * which by default creates users/{uid} and the "role" claim from the pending registration.
  */
-import { pendingKey } from '../../../../common/pendingKey';
+import { pendingKey } from '@common/pendingKey';
 import type { BackendFunctions, FunctionData } from '../backendFunctions';
 import { ServiceError } from '../errors';
 import type { GeocodeResult, Geocoder } from '../geocoder';

@@ -1,4 +1,4 @@
-import type { LiveTarget, WireData, WireDoc } from '../../../../common/protocol';
+import type { LiveTarget, WireData, WireDoc } from '@common/protocol';
 import {
   MAX_BATCH_SIZE,
   type BatchSet,

@@ -1,11 +1,11 @@
 // Document semantics on the wire form: sentinels, dotted updates, query matching.
-import type { WireData, WireDoc, WireQuery, WireValue } from '../../../../common/protocol';
+import type { WireData, WireDoc, WireQuery, WireValue } from '@common/protocol';
 import {
   applyUpdate as applyWireUpdate,
   resolveSet,
   timestampOfMillis,
   valuesEqual,
-} from '../../../../common/wireWrites';
+} from '@common/wireWrites';
 import { ServiceError } from '../errors';
 
 type Tagged = { __type: string; [key: string]: WireValue };

@@ -1,8 +1,8 @@
 import Alert from '@mui/material/Alert';
 import Snackbar from '@mui/material/Snackbar';
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { brandTeal } from '../../theme/brandColors';
-import { useScheme } from '../../theme/appTheme';
+import { brandTeal } from '@/theme/brandColors';
+import { useScheme } from '@/theme/appTheme';
 
 /** How long every snack bar stays, in milliseconds. */
 export const SNACKBAR_DURATION_MS = 4000;

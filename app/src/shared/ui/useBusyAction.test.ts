@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { isServiceError, ServiceError } from '../../platform/errors';
+import { isServiceError, ServiceError } from '@/platform/errors';
 import { useBusyAction } from './useBusyAction';
 
 function deferred() {

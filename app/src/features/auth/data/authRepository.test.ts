@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServiceError } from '../../../platform/errors';
-import type { AuthUser } from '../../../platform/identity';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory/memoryPlatform';
+import { ServiceError } from '@/platform/errors';
+import type { AuthUser } from '@/platform/identity';
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory/memoryPlatform';
 import { AuthRepository, pendingKey } from './authRepository';
 
 let memory: MemoryPlatform;

@@ -1,8 +1,8 @@
-import { pendingKey } from '../../../../../common/pendingKey';
-import type { DocumentStore, Unsubscribe } from '../../../platform/documentStore';
-import type { AuthUser, IdentityService, PhoneCredential } from '../../../platform/identity';
-import { platform } from '../../../platform/platform';
-import { serverTimestamp } from '../../../platform/values';
+import { pendingKey } from '@common/pendingKey';
+import type { DocumentStore, Unsubscribe } from '@/platform/documentStore';
+import type { AuthUser, IdentityService, PhoneCredential } from '@/platform/identity';
+import { platform } from '@/platform/platform';
+import { serverTimestamp } from '@/platform/values';
 
 export { pendingKey };
 

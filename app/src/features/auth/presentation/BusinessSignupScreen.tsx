@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
-import { useAppNavigation } from '../../../routing/useAppNavigation';
-import { BusyButton } from '../../../shared/ui/BusyButton';
-import { ScreenAppBar } from '../../../shared/ui/ScreenAppBar';
-import { ScreenBody } from '../../../shared/ui/ScreenBody';
-import { useSnackbar } from '../../../shared/ui/snackbar';
-import { useBusyAction } from '../../../shared/ui/useBusyAction';
+import { useAppNavigation } from '@/routing/useAppNavigation';
+import { BusyButton } from '@/shared/ui/BusyButton';
+import { ScreenAppBar } from '@/shared/ui/ScreenAppBar';
+import { ScreenBody } from '@/shared/ui/ScreenBody';
+import { useSnackbar } from '@/shared/ui/snackbar';
+import { useBusyAction } from '@/shared/ui/useBusyAction';
 import { useAuthRepository } from '../data/authRepository';
 import { AuthFooterLink, AuthForm } from './AuthForm';
 import { signUpFailureText } from './failureTexts';

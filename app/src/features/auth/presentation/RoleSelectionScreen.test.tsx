@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { renderApp } from '../../../routing/testing/renderApp';
+import { renderApp } from '@/test/renderApp';
 
 describe('RoleSelectionScreen', () => {
   it('shows the title in brand colours, the tagline and the question', async () => {

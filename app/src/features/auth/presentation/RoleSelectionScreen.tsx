@@ -8,8 +8,8 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useAppNavigation } from '../../../routing/useAppNavigation';
-import { useScheme, withOpacity } from '../../../theme/appTheme';
+import { useAppNavigation } from '@/routing/useAppNavigation';
+import { useScheme, withOpacity } from '@/theme/appTheme';
 
 /** The product word: "zelv" in the primary colour, "RA" in the secondary colour. */
 export function AppTitle() {

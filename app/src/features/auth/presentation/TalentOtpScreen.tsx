@@ -1,16 +1,16 @@
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import { useAppNavigation } from '../../../routing/useAppNavigation';
-import { BusyButton } from '../../../shared/ui/BusyButton';
-import { ScreenAppBar } from '../../../shared/ui/ScreenAppBar';
-import { ScreenBody } from '../../../shared/ui/ScreenBody';
-import { useSnackbar } from '../../../shared/ui/snackbar';
-import { useBusyAction } from '../../../shared/ui/useBusyAction';
+import { useAppNavigation } from '@/routing/useAppNavigation';
+import { BusyButton } from '@/shared/ui/BusyButton';
+import { ScreenAppBar } from '@/shared/ui/ScreenAppBar';
+import { ScreenBody } from '@/shared/ui/ScreenBody';
+import { useSnackbar } from '@/shared/ui/snackbar';
+import { useBusyAction } from '@/shared/ui/useBusyAction';
 import { useAuthRepository } from '../data/authRepository';
 import { AuthFooterLink, AuthForm } from './AuthForm';
 import { codeFailureText, SESSION_EXPIRED_TEXT } from './failureTexts';
 import { onEnter } from './formFields';
-import { verificationIdStore } from './signInState';
+import { verificationIdStore } from '@/core/signInState';
 import { validateCode } from './validators';
 
 const CODE_LENGTH = 6;

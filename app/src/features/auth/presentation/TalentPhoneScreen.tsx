@@ -3,18 +3,18 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useAppNavigation } from '../../../routing/useAppNavigation';
-import { BusyButton } from '../../../shared/ui/BusyButton';
-import { ScreenAppBar } from '../../../shared/ui/ScreenAppBar';
-import { ScreenBody } from '../../../shared/ui/ScreenBody';
-import { useSnackbar } from '../../../shared/ui/snackbar';
-import { useBusyAction } from '../../../shared/ui/useBusyAction';
-import { useStillShown } from '../../../shared/ui/useStillShown';
+import { useAppNavigation } from '@/routing/useAppNavigation';
+import { BusyButton } from '@/shared/ui/BusyButton';
+import { ScreenAppBar } from '@/shared/ui/ScreenAppBar';
+import { ScreenBody } from '@/shared/ui/ScreenBody';
+import { useSnackbar } from '@/shared/ui/snackbar';
+import { useBusyAction } from '@/shared/ui/useBusyAction';
+import { useStillShown } from '@/shared/ui/useStillShown';
 import { useAuthRepository } from '../data/authRepository';
 import { AuthForm } from './AuthForm';
 import { codeRequestErrorText, codeRequestFailureText } from './failureTexts';
 import { onEnter } from './formFields';
-import { verificationIdStore } from './signInState';
+import { verificationIdStore } from '@/core/signInState';
 import { fullPhoneNumber, validatePhone } from './validators';
 
 /** Talent enter their nine national digits and get an SMS code. */

@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { ServiceError } from '../../../platform/errors';
-import { renderApp, renderAppAfter } from '../../../routing/testing/renderApp';
+import { ServiceError } from '@/platform/errors';
+import { renderApp, renderAppAfter } from '@/test/renderApp';
 import { pendingKey } from '../data/authRepository';
 
 const user = () => userEvent.setup();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IdentityError, ServiceError } from '../../../platform/errors';
+import { IdentityError, ServiceError } from '@/platform/errors';
 import {
   codeFailureText,
   codeRequestErrorText,

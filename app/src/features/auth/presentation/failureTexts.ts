@@ -1,4 +1,4 @@
-import { errorMessage, IdentityError } from '../../../platform/errors';
+import { errorMessage, IdentityError } from '@/platform/errors';
 
 type CodeTexts = Record<string, string>;
 

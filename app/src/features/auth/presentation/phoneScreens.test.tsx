@@ -1,10 +1,10 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ServiceError } from '../../../platform/errors';
-import { renderApp } from '../../../routing/testing/renderApp';
+import { ServiceError } from '@/platform/errors';
+import { renderApp } from '@/test/renderApp';
 import { pendingKey } from '../data/authRepository';
-import { verificationIdStore } from './signInState';
+import { verificationIdStore } from '@/core/signInState';
 
 beforeEach(() => verificationIdStore.set(null));
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ServiceError } from '../../../platform/errors';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory/memoryPlatform';
-import { GeoPoint, Timestamp } from '../../../platform/values';
+import { ServiceError } from '@/platform/errors';
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory/memoryPlatform';
+import { GeoPoint, Timestamp } from '@/platform/values';
 import { OnboardingRepository } from './onboardingRepository';
 
 const SANDTON = { latitude: -26.1076, longitude: 28.0567 };

@@ -1,9 +1,9 @@
-import type { DocumentStore } from '../../../platform/documentStore';
-import type { ObjectStorage } from '../../../platform/objectStorage';
-import { platform } from '../../../platform/platform';
-import { GeoPoint, serverTimestamp, type WriteData } from '../../../platform/values';
-import { encodeGeohash } from '../domain/geohash';
-import type { GeoLocation } from '../domain/geoLocation';
+import type { DocumentStore } from '@/platform/documentStore';
+import type { ObjectStorage } from '@/platform/objectStorage';
+import { platform } from '@/platform/platform';
+import { GeoPoint, serverTimestamp, type WriteData } from '@/platform/values';
+import { encodeGeohash } from '@common/geo/geohash';
+import type { GeoLocation } from '@/shared/domain/geoLocation';
 
 export interface BusinessProfileInput {
   companyName: string;

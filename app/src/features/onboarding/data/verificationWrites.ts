@@ -1,8 +1,8 @@
 // The only profile writes the verification screen makes. Each entry is written "pending":
 // review decisions and `isVerified` belong to the backend, and the access rules refuse
 // anything else from a client.
-import type { DocumentStore } from '../../../platform/documentStore';
-import { Timestamp, arrayUnion, serverTimestamp } from '../../../platform/values';
+import type { DocumentStore } from '@/platform/documentStore';
+import { Timestamp, arrayUnion, serverTimestamp } from '@/platform/values';
 
 function userPath(uid: string): string {
   if (!uid || uid.includes('/')) throw new RangeError(`Invalid user id: "${uid}"`);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { latestValue } from '../../../core/loadState';
-import { useProfileComplete } from '../../profile/data/profileProviders';
+import { latestValue } from '@/core/loadState';
+import { useProfileComplete } from '@/features/profile/data/profileProviders';
 
 /**
  * Leaves for `path` once a save has been reported and the live profile shows it complete,

@@ -1,8 +1,8 @@
-import { data, failed, loading, type LoadState } from '../../../core/loadState';
-import { DataError } from '../../../platform/errors';
-import type { DocumentData } from '../../../platform/values';
-import { platform } from '../../../platform/platform';
-import { useLivePerUser } from '../../auth/presentation/signInState';
+import { data, failed, loading, type LoadState } from '@/core/loadState';
+import { DataError } from '@/platform/errors';
+import type { DocumentData } from '@/platform/values';
+import { platform } from '@/platform/platform';
+import { useLivePerUser } from '@/core/signInState';
 
 /** The live `users/{uid}` map of the signed-in user; none when signed out or not created yet. */
 export function useUserProfile(): LoadState<DocumentData | null> {

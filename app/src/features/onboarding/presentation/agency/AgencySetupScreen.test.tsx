@@ -1,8 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { ServiceError } from '../../../../platform/errors';
-import { renderScreen } from '../../../../test/renderScreen';
+import { ServiceError } from '@/platform/errors';
+import { renderScreen } from '@/test/renderScreen';
 import { AgencySetupScreen } from './AgencySetupScreen';
 
 const BEFORE = { role: 'agency', email: 'staff@premier.co' };

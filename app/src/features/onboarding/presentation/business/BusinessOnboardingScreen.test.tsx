@@ -6,9 +6,9 @@ import {
   type LocationPermission,
   type LocationService,
   type Position,
-} from '../../../../platform/device/location';
-import { ServiceError } from '../../../../platform/errors';
-import { renderScreen } from '../../../../test/renderScreen';
+} from '@/platform/device/location';
+import { ServiceError } from '@/platform/errors';
+import { renderScreen } from '@/test/renderScreen';
 import { BusinessOnboardingScreen } from './BusinessOnboardingScreen';
 
 const SANDTON: Position = { latitude: -26.1076, longitude: 28.0567 };

@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect, useState } from 'react';
-import type { LocationService, SettingsHelp } from '../../../../platform/device/location';
+import type { LocationService, SettingsHelp } from '@/platform/device/location';
 
 const STEPS: Record<SettingsHelp, string[]> = {
   browserSite: [

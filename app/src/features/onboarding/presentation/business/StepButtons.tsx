@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { forwardRef } from 'react';
-import { BusyButton } from '../../../../shared/ui/BusyButton';
+import { BusyButton } from '@/shared/ui/BusyButton';
 
 export interface StepButtonsProps {
   isLast: boolean;

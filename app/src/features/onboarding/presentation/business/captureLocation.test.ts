@@ -4,7 +4,7 @@ import {
   browserLocation,
   type LocationPermission,
   type LocationService,
-} from '../../../../platform/device/location';
+} from '@/platform/device/location';
 import { captureLocation } from './captureLocation';
 
 function service(over: Partial<LocationService> & { permissions?: LocationPermission[] } = {}) {

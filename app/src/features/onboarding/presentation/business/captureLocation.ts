@@ -1,9 +1,9 @@
-import { errorMessage } from '../../../../platform/errors';
+import { errorMessage } from '@/platform/errors';
 import {
   LocationPermissionDeniedError,
   type LocationService,
-} from '../../../../platform/device/location';
-import type { GeoLocation } from '../../domain/geoLocation';
+} from '@/platform/device/location';
+import type { GeoLocation } from '@/shared/domain/geoLocation';
 
 export type CaptureOutcome =
   | { kind: 'captured'; location: GeoLocation }

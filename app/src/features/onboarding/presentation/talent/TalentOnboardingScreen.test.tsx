@@ -2,16 +2,16 @@ import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pickImage } from '../../../../platform/device/imagePicker';
-import { ServiceError } from '../../../../platform/errors';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../../platform/memory/memoryPlatform';
-import { setPlatform } from '../../../../platform/platform';
-import { renderInApp } from '../../../../test/renderInApp';
+import { pickImage } from '@/platform/device/imagePicker';
+import { ServiceError } from '@/platform/errors';
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory/memoryPlatform';
+import { setPlatform } from '@/platform/platform';
+import { renderInApp } from '@/test/renderInApp';
 import { TalentOnboardingScreen } from './TalentOnboardingScreen';
 import { SUBURB_NOT_FOUND } from './talentOnboardingRules';
 
-vi.mock('../../../../platform/device/imagePicker', async (original) => ({
-  ...(await original<typeof import('../../../../platform/device/imagePicker')>()),
+vi.mock('@/platform/device/imagePicker', async (original) => ({
+  ...(await original<typeof import('@/platform/device/imagePicker')>()),
   pickImage: vi.fn(),
 }));
 

@@ -19,17 +19,17 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
-import { pickImage, type PickedImage } from '../../../../platform/device/imagePicker';
-import { errorMessage } from '../../../../platform/errors';
-import { platform } from '../../../../platform/platform';
-import { BusyButton } from '../../../../shared/ui/BusyButton';
-import { ScreenAppBar } from '../../../../shared/ui/ScreenAppBar';
-import { ScreenBody } from '../../../../shared/ui/ScreenBody';
-import { useSnackbar } from '../../../../shared/ui/snackbar';
-import { useBusyAction } from '../../../../shared/ui/useBusyAction';
-import { useStillShown } from '../../../../shared/ui/useStillShown';
-import { useScheme } from '../../../../theme/appTheme';
-import { useAuthStateChanges } from '../../../auth/presentation/signInState';
+import { pickImage, type PickedImage } from '@/platform/device/imagePicker';
+import { errorMessage } from '@/platform/errors';
+import { platform } from '@/platform/platform';
+import { BusyButton } from '@/shared/ui/BusyButton';
+import { ScreenAppBar } from '@/shared/ui/ScreenAppBar';
+import { ScreenBody } from '@/shared/ui/ScreenBody';
+import { useSnackbar } from '@/shared/ui/snackbar';
+import { useBusyAction } from '@/shared/ui/useBusyAction';
+import { useStillShown } from '@/shared/ui/useStillShown';
+import { useScheme } from '@/theme/appTheme';
+import { useAuthStateChanges } from '@/core/signInState';
 import { onboardingRepository } from '../../data/onboardingRepository';
 import { useLeaveOnceSaved } from '../useLeaveOnceSaved';
 import {

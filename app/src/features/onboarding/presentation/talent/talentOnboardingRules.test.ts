@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Geocoder } from '../../../../platform/geocoder';
+import type { Geocoder } from '@/platform/geocoder';
 import {
   SUBURB_NOT_FOUND,
   foundMessage,

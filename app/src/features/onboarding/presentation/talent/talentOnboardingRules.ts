@@ -1,6 +1,6 @@
 // The talent wizard's rules, kept apart from the screen so they can be checked directly.
-import type { Geocoder } from '../../../../platform/geocoder';
-import type { GeoLocation } from '../../domain/geoLocation';
+import type { Geocoder } from '@/platform/geocoder';
+import type { GeoLocation } from '@/shared/domain/geoLocation';
 
 /** Offered in this order; the agency's manual add offers the same four. */
 export const TALENT_SKILLS = ['Bartender', 'Chef', 'Waiter', 'Barista'] as const;

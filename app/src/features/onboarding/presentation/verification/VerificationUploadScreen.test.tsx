@@ -1,15 +1,15 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pickFile } from '../../../../platform/device/filePicker';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../../platform/memory/memoryPlatform';
-import { setPlatform } from '../../../../platform/platform';
-import type { WriteData } from '../../../../platform/values';
-import { renderInApp } from '../../../../test/renderInApp';
+import { pickFile } from '@/platform/device/filePicker';
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory/memoryPlatform';
+import { setPlatform } from '@/platform/platform';
+import type { WriteData } from '@/platform/values';
+import { renderInApp } from '@/test/renderInApp';
 import { VerificationUploadScreen } from './VerificationUploadScreen';
 
-vi.mock('../../../../platform/device/filePicker', async (original) => ({
-  ...(await original<typeof import('../../../../platform/device/filePicker')>()),
+vi.mock('@/platform/device/filePicker', async (original) => ({
+  ...(await original<typeof import('@/platform/device/filePicker')>()),
   pickFile: vi.fn(),
 }));
 

@@ -15,16 +15,16 @@ import {
   type SvgIconProps,
 } from '@mui/material';
 import { useState } from 'react';
-import { pickFile } from '../../../../platform/device/filePicker';
-import { errorMessage } from '../../../../platform/errors';
-import { platform } from '../../../../platform/platform';
-import { useAppNavigation } from '../../../../routing/useAppNavigation';
-import { CenteredSpinner } from '../../../../shared/ui/CenteredSpinner';
-import { ScreenAppBar } from '../../../../shared/ui/ScreenAppBar';
-import { ScreenBody } from '../../../../shared/ui/ScreenBody';
-import { useStillShown } from '../../../../shared/ui/useStillShown';
-import { useScheme } from '../../../../theme/appTheme';
-import { useAuthStateChanges } from '../../../auth/presentation/signInState';
+import { pickFile } from '@/platform/device/filePicker';
+import { errorMessage } from '@/platform/errors';
+import { platform } from '@/platform/platform';
+import { useAppNavigation } from '@/routing/useAppNavigation';
+import { CenteredSpinner } from '@/shared/ui/CenteredSpinner';
+import { ScreenAppBar } from '@/shared/ui/ScreenAppBar';
+import { ScreenBody } from '@/shared/ui/ScreenBody';
+import { useStillShown } from '@/shared/ui/useStillShown';
+import { useScheme } from '@/theme/appTheme';
+import { useAuthStateChanges } from '@/core/signInState';
 import { onboardingRepository } from '../../data/onboardingRepository';
 import {
   DOCUMENT_EXTENSIONS,
@@ -33,8 +33,8 @@ import {
   statusColor,
   statusLabel,
   type Verification,
-} from './verificationRecords';
-import { useVerificationStatus } from './verificationStatusProvider';
+} from '../../domain/verificationRecords';
+import { useVerificationStatus } from '../../data/verificationStatus';
 import {
   idleCard,
   pickAndUploadCert,

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { PickedFile } from '../../../../platform/device/filePicker';
-import { ServiceError } from '../../../../platform/errors';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../../platform/memory/memoryPlatform';
-import { MAX_UPLOAD_BYTES } from '../../../../platform/objectStorage';
-import { Timestamp } from '../../../../platform/values';
+import type { PickedFile } from '@/platform/device/filePicker';
+import { ServiceError } from '@/platform/errors';
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory/memoryPlatform';
+import { MAX_UPLOAD_BYTES } from '@/platform/objectStorage';
+import { Timestamp } from '@/platform/values';
 import { OnboardingRepository } from '../../data/onboardingRepository';
 import {
   NO_FILE_DATA,

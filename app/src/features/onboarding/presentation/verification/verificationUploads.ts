@@ -1,11 +1,11 @@
 // Picking and uploading one verification file, apart from React so it can be run directly.
-import type { PickedFile } from '../../../../platform/device/filePicker';
-import type { DocumentStore } from '../../../../platform/documentStore';
-import { errorCode, errorMessage } from '../../../../platform/errors';
-import { MAX_UPLOAD_BYTES } from '../../../../platform/objectStorage';
-import { Timestamp } from '../../../../platform/values';
+import type { PickedFile } from '@/platform/device/filePicker';
+import type { DocumentStore } from '@/platform/documentStore';
+import { errorCode, errorMessage } from '@/platform/errors';
+import { MAX_UPLOAD_BYTES } from '@/platform/objectStorage';
+import { Timestamp } from '@/platform/values';
 import { recordCertificate, recordIdDocument } from '../../data/verificationWrites';
-import { certificatePath, idDocumentPath, mimeType } from './verificationRecords';
+import { certificatePath, idDocumentPath, mimeType } from '../../domain/verificationRecords';
 
 /** What one card shows of its upload. */
 export interface CardState {

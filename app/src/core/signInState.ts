@@ -1,0 +1,80 @@
+import { useSyncExternalStore } from 'react';
+import { data, failed, loading, type LoadState } from './loadState';
+import { useFuture, useLive, type Subscribe } from './live';
+import type { AuthUser } from '@/platform/identity';
+import { platform } from '@/platform/platform';
+
+// Every identity-token event carries a new user object; its sequence number keys the
+// per-user values, so each event restarts them.
+const eventNumbers = new WeakMap<AuthUser, number>();
+let lastEvent = 0;
+
+export function authEventKey(user: AuthUser): string {
+  let n = eventNumbers.get(user);
+  if (n === undefined) {
+    n = ++lastEvent;
+    eventNumbers.set(user, n);
+  }
+  return `${user.uid}#${n}`;
+}
+
+/** The signed-in user or none, following the ID-token stream. */
+export function useAuthStateChanges(): LoadState<AuthUser | null> {
+  return useLive<AuthUser | null>(
+    ['authStateChanges'],
+    (next) => platform().identity.onIdTokenChanged(next),
+    { everyEmission: true },
+  );
+}
+
+export async function readRoleClaim(): Promise<string | null> {
+  const token = await platform().identity.getIdTokenResult(false);
+  const role = token?.claims.role;
+  return typeof role === 'string' ? role : null;
+}
+
+/** The per-user value as watchers see it: loading or failed with the sign-in state, a fixed value signed out. */
+function forSignInState<T>(auth: LoadState<AuthUser | null>, value: LoadState<T>, signedOut: T): LoadState<T> {
+  if (auth.status === 'loading') return loading();
+  if (auth.status === 'error') return failed(auth.error);
+  return auth.value ? value : data(signedOut);
+}
+
+const perUserKey = (name: string, user: AuthUser | null) => [name, user ? authEventKey(user) : 'none'];
+
+/**
+ * A live value of the signed-in user, started afresh on every sign-in event. Signed out
+ * it is `signedOut` at once, and the store is not touched.
+ */
+export function useLivePerUser<T>(name: string, watch: (user: AuthUser) => Subscribe<T>, signedOut: T): LoadState<T> {
+  const auth = useAuthStateChanges();
+  const user = auth.status === 'data' ? auth.value : null;
+  return forSignInState(auth, useLive<T>(perUserKey(name, user), user ? watch(user) : null), signedOut);
+}
+
+/** The "role" claim of the current ID token (no forced refresh); none when signed out. */
+export function useUserRole(): LoadState<string | null> {
+  const auth = useAuthStateChanges();
+  const user = auth.status === 'data' ? auth.value : null;
+  return forSignInState(auth, useFuture(perUserKey('userRole', user), user ? readRoleClaim : null), null);
+}
+
+// The phone verification id lives for the whole run: set when a code is sent, never cleared.
+let verificationId: string | null = null;
+const verificationListeners = new Set<() => void>();
+
+export const verificationIdStore = {
+  get: (): string | null => verificationId,
+  set(id: string | null): void {
+    verificationId = id;
+    verificationListeners.forEach((l) => l());
+  },
+  subscribe(listener: () => void): () => void {
+    verificationListeners.add(listener);
+    return () => verificationListeners.delete(listener);
+  },
+};
+
+export function useVerificationId(): string | null {
+  return useSyncExternalStore(verificationIdStore.subscribe, verificationIdStore.get);
+}

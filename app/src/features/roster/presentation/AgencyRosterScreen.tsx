@@ -1,0 +1,209 @@
+import People from '@mui/icons-material/People';
+import Person from '@mui/icons-material/Person';
+import PersonAdd from '@mui/icons-material/PersonAdd';
+import PersonOutline from '@mui/icons-material/PersonOutline';
+import Verified from '@mui/icons-material/Verified';
+import Work from '@mui/icons-material/Work';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemText from '@mui/material/ListItemText';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { Fragment } from 'react';
+import { errorMessage } from '@/platform/errors';
+import { useAppNavigation } from '@/routing/useAppNavigation';
+import { CenteredSpinner } from '@/shared/ui/CenteredSpinner';
+import { ScreenAppBar } from '@/shared/ui/ScreenAppBar';
+import { brandTeal } from '@/theme/brandColors';
+import { useScheme } from '@/theme/appTheme';
+import { entryFlag, entryName, entryPhone, entrySkills } from '../data/rosterEntry';
+import {
+  useAgencyTalentRoster,
+  usePendingTalentRoster,
+  type RosterEntry,
+  type RosterItem,
+} from '../data/rosterProviders';
+
+const BULK_ADD = '/agency/bulk-add';
+const AVAILABLE_BACKGROUND = '#C8E6C9';
+const AVAILABLE_TEXT = '#2E7D32';
+
+export function AgencyRosterScreen() {
+  const navigation = useAppNavigation();
+  const linked = useAgencyTalentRoster();
+  const pending = usePendingTalentRoster();
+  const openBulkAdd = () => navigation.push(BULK_ADD);
+
+  let body;
+  if (linked.status === 'loading' || pending.status === 'loading') {
+    body = <CenteredSpinner />;
+  } else if (linked.status === 'error') {
+    body = <RosterError error={linked.error} />;
+  } else if (pending.status === 'error') {
+    body = <RosterError error={pending.error} />;
+  } else if (linked.value.length === 0 && pending.value.length === 0) {
+    body = <EmptyRoster onAdd={openBulkAdd} />;
+  } else {
+    const items: RosterItem[] = [
+      ...linked.value.map((data) => ({ data, pending: false })),
+      ...pending.value.map((data) => ({ data, pending: true })),
+    ];
+    body = (
+      <List aria-label="Talent Roster" sx={{ width: '100%', maxWidth: 600, mx: 'auto' }}>
+        {items.map((item, index) => (
+          <Fragment key={index}>
+            {index > 0 && <Divider component="li" />}
+            {item.pending ? <PendingRow entry={item.data} /> : <LinkedRow entry={item.data} />}
+          </Fragment>
+        ))}
+      </List>
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <ScreenAppBar
+        title="Talent Roster"
+        onBack={navigation.pop}
+        actions={
+          <Tooltip title="Add Talent">
+            <IconButton color="inherit" aria-label="Add Talent" onClick={openBulkAdd}>
+              <PersonAdd />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      {body}
+    </Box>
+  );
+}
+
+function RosterError({ error }: { error: unknown }) {
+  const scheme = useScheme();
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      <Typography role="alert" sx={{ color: scheme.error, textAlign: 'center' }}>
+        {`Error loading roster: ${errorMessage(error)}`}
+      </Typography>
+    </Box>
+  );
+}
+
+function EmptyRoster({ onAdd }: { onAdd: () => void }) {
+  const scheme = useScheme();
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+      }}
+    >
+      <People sx={{ fontSize: 64, color: scheme.onSurfaceVariant }} />
+      <Typography variant="titleMedium">No talent linked yet</Typography>
+      <Button variant="contained" startIcon={<PersonAdd />} onClick={onAdd}>
+        Add Talent
+      </Button>
+    </Box>
+  );
+}
+
+function StatusChip({ label, background, color }: { label: string; background: string; color: string }) {
+  return <Chip size="small" label={label} sx={{ backgroundColor: background, color, fontWeight: 500 }} />;
+}
+
+function LinkedRow({ entry }: { entry: RosterEntry }) {
+  const scheme = useScheme();
+  const skills = entrySkills(entry);
+  const available = entryFlag(entry, 'isAvailable');
+  return (
+    <ListItem
+      data-kind="linked"
+      secondaryAction={
+        available ? (
+          <StatusChip label="Available" background={AVAILABLE_BACKGROUND} color={AVAILABLE_TEXT} />
+        ) : (
+          <StatusChip
+            label="Unavailable"
+            background={scheme.surfaceContainerHighest}
+            color={scheme.onSurfaceVariant}
+          />
+        )
+      }
+      sx={{ pr: 16 }}
+    >
+      <ListItemAvatar>
+        <Avatar sx={{ bgcolor: scheme.primaryContainer, color: scheme.onPrimaryContainer }}>
+          <Person />
+        </Avatar>
+      </ListItemAvatar>
+      <ListItemText
+        primary={
+          <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}>
+            <span>{entryName(entry)}</span>
+            <Work aria-label="Agency talent" sx={{ fontSize: 16, color: brandTeal }} />
+            {entryFlag(entry, 'isVerified') && (
+              <Verified aria-label="Verified" sx={{ fontSize: 16, color: scheme.primary }} />
+            )}
+          </Box>
+        }
+        secondary={
+          skills.length > 0 ? (
+            <Box component="span" sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5 }}>
+              {skills.map((skill, index) => (
+                <Chip
+                  key={index}
+                  component="span"
+                  size="small"
+                  label={skill}
+                  sx={{
+                    fontSize: 11,
+                    height: 22,
+                    backgroundColor: scheme.secondaryContainer,
+                    color: scheme.onSecondaryContainer,
+                  }}
+                />
+              ))}
+            </Box>
+          ) : null
+        }
+        slotProps={{ secondary: { component: 'span' } }}
+      />
+    </ListItem>
+  );
+}
+
+function PendingRow({ entry }: { entry: RosterEntry }) {
+  const scheme = useScheme();
+  return (
+    <ListItem
+      data-kind="pending"
+      secondaryAction={
+        <StatusChip
+          label="Pending sign-up"
+          background={scheme.surfaceContainerHighest}
+          color={scheme.onSurfaceVariant}
+        />
+      }
+      sx={{ pr: 19 }}
+    >
+      <ListItemAvatar>
+        <Avatar sx={{ bgcolor: scheme.surfaceContainerHighest, color: scheme.onSurfaceVariant }}>
+          <PersonOutline />
+        </Avatar>
+      </ListItemAvatar>
+      <ListItemText primary={entryName(entry)} secondary={entryPhone(entry)} />
+    </ListItem>
+  );
+}
