@@ -5,6 +5,9 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { routes } from '@common/protocol';
+import type { PushMessage } from '@common/push';
+import { productFunctions } from './functions';
+import { createFunctionRegistry, type BackendFunction } from './functions/registry';
 import { loadGazetteer } from './geocode/gazetteer';
 import { buildApp } from './http/app';
 import { AccountsDb } from './identity/accounts';
@@ -12,7 +15,6 @@ import { IdentityService } from './identity/identityService';
 import { PhoneVerifier } from './identity/phoneVerification';
 import { createTokenSigner } from './identity/tokens';
 import { LiveHub } from './live/liveHub';
-import { addPushSink, type PushMessage } from './live/push';
 import type { StoreEngine } from './store/engine';
 import { createSqliteStore } from './store/sqliteStore';
 import { ObjectStore } from './storage/objectStore';
@@ -30,6 +32,8 @@ export interface ServerOptions {
   /** Milliseconds since 1970; tests move it. */
   now?: () => number;
   log?: (line: string) => void;
+  /** The backend functions to serve; the product's own list by default. */
+  functions?: readonly BackendFunction[];
   /** Tests may put another engine in place. */
   createStore?: (file: string) => StoreEngine;
 }
@@ -97,9 +101,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     log(`No built app in ${appDir}; serving the API only.`);
   }
 
-  const app = await buildApp({ engine, identity, objects, gazetteer, appDir, log });
   const hub = new LiveHub(engine, identity);
-  const removeSink = addPushSink((uid, message) => hub.sendPush(uid, message));
+  const sendPush = (uid: string, message: PushMessage) => hub.sendPush(uid, message);
+  const functions = createFunctionRegistry(options.functions ?? productFunctions);
+  const app = await buildApp({ engine, identity, objects, gazetteer, functions, sendPush, appDir, log });
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   app.server.on('upgrade', (request, socket, head) => {
     const path = (request.url ?? '').split('?')[0];
@@ -111,7 +116,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   const closeAll = () => {
-    removeSink();
     hub.close();
     sockets.close();
   };
@@ -134,7 +138,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     port,
     store: engine,
-    sendPush: (uid, message) => hub.sendPush(uid, message),
+    sendPush,
     close: () =>
       (closing ??= (async () => {
         closeAll();

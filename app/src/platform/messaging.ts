@@ -1,10 +1,7 @@
+import type { PushMessage } from '@common/push';
 import type { Unsubscribe } from './documentStore';
 
-export interface PushMessage {
-  title?: string;
-  body?: string;
-  data: Record<string, string>;
-}
+export type { PushMessage };
 
 export interface Messaging {
   requestPermission(): Promise<'granted' | 'denied' | 'default'>;

@@ -1,5 +1,6 @@
 // Client store values <-> the JSON wire form of the local backend.
 import type { WireData, WireDoc, WireQuery, WireValue } from '@common/protocol';
+import { isRecord } from '@common/records';
 import type { DocumentSnapshot, Query, QueryDocument } from './documentStore';
 import { DataError } from './errors';
 import {
@@ -132,10 +133,6 @@ export function encodeQuery(query: Query): WireQuery {
   if (query.orderBy) wire.orderBy = { field: query.orderBy.field, direction: query.orderBy.direction };
   if (query.limit !== undefined) wire.limit = query.limit;
   return wire;
-}
-
-function isRecord(value: unknown): value is { [key: string]: unknown } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function decode(value: unknown, path: string): StoreValue {

@@ -1,6 +1,6 @@
-// Backend functions by name. Each feature registers its own at start-up.
+// Backend functions by name. A server is started with its own list, so tests never share one.
 import type { WireData } from '@common/protocol';
-import type { PushMessage } from '../live/push';
+import type { PushMessage } from '@common/push';
 import type { StoreEngine } from '../store/engine';
 
 export interface FunctionContext {
@@ -12,12 +12,18 @@ export interface FunctionContext {
 
 export type FunctionHandler = (data: WireData, context: FunctionContext) => WireData | Promise<WireData>;
 
-const handlers = new Map<string, FunctionHandler>();
-
-export function registerFunction(name: string, handler: FunctionHandler): void {
-  handlers.set(name, handler);
+export interface BackendFunction {
+  name: string;
+  handler: FunctionHandler;
 }
 
-export function functionNamed(name: string): FunctionHandler | undefined {
-  return handlers.get(name);
+export type FunctionRegistry = ReadonlyMap<string, FunctionHandler>;
+
+export function createFunctionRegistry(functions: readonly BackendFunction[]): FunctionRegistry {
+  const registry = new Map<string, FunctionHandler>();
+  for (const { name, handler } of functions) {
+    if (registry.has(name)) throw new Error(`Backend function "${name}" is registered twice.`);
+    registry.set(name, handler);
+  }
+  return registry;
 }

@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WireSession } from '@common/protocol';
+import type { WireData, WireSession } from '@common/protocol';
+import type { FunctionContext } from '../functions/registry';
 import { ApiError } from '../errors';
-import { registerFunction } from '../functions/registry';
 import { resolveInside } from './staticFiles';
 import { errorCode, signUpWithRole, startTestServer, type TestServer } from '../testing/testServer';
 
@@ -18,14 +18,29 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'assets', 'index-abc.js'), 'console.log(1)');
   writeFileSync(join(appDir, 'manifest.webmanifest'), '{}');
   writeFileSync(join(tmpdir(), 'zelvra-outside.txt'), 'secret');
-  registerFunction('ping', (data, { uid, claims }) => ({ pong: data.value ?? null, uid, role: String(claims.role) }));
-  registerFunction('refuse', () => {
-    throw new ApiError('failed-precondition', 'Insufficient credits');
-  });
-  registerFunction('crash', () => {
-    throw new Error('database path /secret/thing');
-  });
-  test = await startTestServer({ appDir });
+  const functions = [
+    {
+      name: 'ping',
+      handler: (data: WireData, { uid, claims }: FunctionContext) => ({
+        pong: data.value ?? null,
+        uid,
+        role: String(claims.role),
+      }),
+    },
+    {
+      name: 'refuse',
+      handler: () => {
+        throw new ApiError('failed-precondition', 'Insufficient credits');
+      },
+    },
+    {
+      name: 'crash',
+      handler: () => {
+        throw new Error('database path /secret/thing');
+      },
+    },
+  ];
+  test = await startTestServer({ appDir, functions });
   business = await signUpWithRole(test, 'business');
 });
 afterAll(async () => {

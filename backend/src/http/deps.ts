@@ -1,3 +1,5 @@
+import type { PushMessage } from '@common/push';
+import type { FunctionRegistry } from '../functions/registry';
 import type { IdentityService } from '../identity/identityService';
 import type { Gazetteer } from '../geocode/gazetteer';
 import type { StoreEngine } from '../store/engine';
@@ -9,6 +11,9 @@ export interface BackendDeps {
   identity: IdentityService;
   objects: ObjectStore;
   gazetteer: Gazetteer;
+  functions: FunctionRegistry;
+  /** Delivers to the user's open app windows. */
+  sendPush: (uid: string, message: PushMessage) => void;
   /** Folder of the built app; null serves the API only. */
   appDir: string | null;
   log: (line: string) => void;

@@ -3,7 +3,6 @@ import { WebSocket } from 'ws';
 import type { ClientLiveMessage, ServerLiveMessage, WireSession } from '@common/protocol';
 import { signInByPhone, signUpWithRole, startTestServer, type TestServer } from '../testing/testServer';
 import { MAX_LISTENS_PER_SOCKET } from './liveHub';
-import { sendPush } from './push';
 
 let test: TestServer;
 let business: WireSession;
@@ -139,14 +138,14 @@ describe('live streams', () => {
     theirs.send({ type: 'listen', id: 1, target: { kind: 'doc', path: own() } });
     await mine.next((m) => m.type === 'doc');
     await theirs.next((m) => m.type === 'doc');
-    sendPush(talent.user.uid, { data: { type: 'booking_created', bookingId: 'b1' }, title: 'New booking' });
+    test.server.sendPush(talent.user.uid, { data: { type: 'booking_created', bookingId: 'b1' }, title: 'New booking' });
     expect(await mine.next((m) => m.type === 'push')).toEqual({
       type: 'push',
       data: { type: 'booking_created', bookingId: 'b1' },
       title: 'New booking',
     });
     theirs.send({ type: 'unlisten', id: 1 });
-    sendPush(business.user.uid, { data: { type: 'marker' } });
+    test.server.sendPush(business.user.uid, { data: { type: 'marker' } });
     expect(await theirs.next((m) => m.type === 'push')).toMatchObject({ data: { type: 'marker' } });
     mine.close();
     theirs.close();

@@ -7,7 +7,7 @@ import type { IdentityService } from '../identity/identityService';
 import { canSeeResult, checkListen, collectionOf } from '../rules/guardedStore';
 import type { LiveResult, StoreEngine } from '../store/engine';
 import { asLiveTarget, isRecord } from '../wire';
-import type { PushMessage } from './push';
+import type { PushMessage } from '@common/push';
 
 /** Id of errors that belong to the connection rather than to one listen. */
 export const CONNECTION_ERROR_ID = -1;

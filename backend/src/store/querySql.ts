@@ -4,6 +4,7 @@
 import type { WireQuery, WireValue } from '@common/protocol';
 import { checkCollection } from './paths';
 import { checkFilterValue, invalid } from './values';
+import { isRecord } from '@common/records';
 
 export const MAX_LIMIT = 10000;
 const MAX_FILTERS = 30;
@@ -63,10 +64,6 @@ export interface CompiledQuery {
   params: SqlParam[];
   /** Unordered results are handed out by id; sorting in SQL would lure the planner off the indexes. */
   sortById: boolean;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 // JSON booleans read back from json_extract as 1 and 0, and arrays and maps as JSON text, so a

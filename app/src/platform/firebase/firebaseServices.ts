@@ -3,7 +3,7 @@ import type { FirebaseApp } from 'firebase/app';
 import { httpsCallable, type Functions } from 'firebase/functions';
 import { getMessaging, getToken, isSupported, onMessage, type MessagePayload } from 'firebase/messaging';
 import { getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
-import type { BackendFunctions } from '../backendFunctions';
+import { resultOf, type BackendFunctions } from '../backendFunctions';
 import type { AppConfig } from '../config';
 import type { Unsubscribe } from '../documentStore';
 import { ServiceError } from '../errors';
@@ -11,11 +11,9 @@ import type { Geocoder } from '../geocoder';
 import type { Messaging, PushMessage } from '../messaging';
 import { MAX_UPLOAD_BYTES, type ObjectStorage } from '../objectStorage';
 import { askNotificationPermission, pushListeners } from '../pushMessages';
+import { isRecord } from '@common/records';
 import { geocodeUrl, parseGeocodeAnswer, withServiceErrors } from './convert';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function createFirebaseObjectStorage(storage: FirebaseStorage): ObjectStorage {
   return {
@@ -33,7 +31,7 @@ export function createFirebaseFunctions(functions: Functions): BackendFunctions 
     call: (name, data) =>
       withServiceErrors(async () => {
         const result = await httpsCallable(functions, name)(data);
-        return isRecord(result.data) ? result.data : {};
+        return resultOf(name, isRecord(result.data) ? result.data : {});
       }),
   };
 }

@@ -1,4 +1,5 @@
 import { ServiceError } from '../errors';
+import { isRecord } from '@common/records';
 
 export type FetchFn = typeof fetch;
 
@@ -14,10 +15,6 @@ function codeOfStatus(status: number): string {
   if (status === 503 || status === 502) return 'unavailable';
   if (status === 504) return 'deadline-exceeded';
   return 'internal';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export interface RequestOptions {

@@ -10,16 +10,13 @@ import type {
 } from '../identity';
 import type { HttpClient } from './http';
 import type { KeyValueStorage } from './keyValueStorage';
+import { isRecord } from '@common/records';
 
 export const SESSION_KEY = 'zelvra.session';
 /** A token this close to its expiry is refreshed before use. */
 export const REFRESH_MARGIN_MS = 60_000;
 const RETRY_MIN_MS = 1_000;
 const RETRY_MAX_MS = 60_000;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function asSession(value: unknown): WireSession | null {
   if (!isRecord(value) || !isRecord(value.user)) return null;

@@ -1,6 +1,6 @@
 // Object storage, backend functions, geocoding and push of the local backend.
 import { routes } from '@common/protocol';
-import type { BackendFunctions } from '../backendFunctions';
+import { resultOf, type BackendFunctions } from '../backendFunctions';
 import type { Unsubscribe } from '../documentStore';
 import { ServiceError } from '../errors';
 import type { GeocodeResult, Geocoder } from '../geocoder';
@@ -11,10 +11,7 @@ import { decodeData } from '../wireCodec';
 import type { HttpClient } from './http';
 import type { KeyValueStorage } from './keyValueStorage';
 import type { LiveConnection, PushPayload } from './liveConnection';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '@common/records';
 
 function absolute(http: HttpClient, url: unknown): string {
   if (typeof url !== 'string' || !url) throw new ServiceError('internal', 'The backend answered without a download URL');
@@ -45,7 +42,7 @@ export function createLocalFunctions(http: HttpClient): BackendFunctions {
         body: { data },
       });
       // Results may carry timestamps and geo points in their wire form.
-      return isRecord(answer.result) ? decodeData(answer.result) : {};
+      return resultOf(name, isRecord(answer.result) ? decodeData(answer.result) : {});
     },
   };
 }

@@ -209,8 +209,8 @@ describe('memory services', () => {
       return { bookingId: `${auth?.uid}-${String(data.shiftId)}` };
     });
     expect(await platform.functions.call('bookShift', { shiftId: 's1', talentId: 't1' })).toEqual({ bookingId: 'b1-s1' });
-    expect(await codeOf(platform.functions.call('bookShift', { shiftId: 'none' }))).toBe('failed-precondition');
-    expect(await codeOf(platform.functions.call('nope', {}))).toBe('not-found');
+    expect(await codeOf(platform.functions.call('bookShift', { shiftId: 'none', talentId: 't1' }))).toBe('failed-precondition');
+    expect(await codeOf(platform.functions.call('cancelShift', { shiftId: 's1' }))).toBe('not-found');
   });
 
   it('geocodes the addresses it was given', async () => {

@@ -19,7 +19,7 @@
  * which by default creates users/{uid} and the "role" claim from the pending registration.
  */
 import { pendingKey } from '@common/pendingKey';
-import type { BackendFunctions, FunctionData } from '../backendFunctions';
+import { resultOf, type BackendFunctions, type FunctionArgs, type FunctionName } from '../backendFunctions';
 import { ServiceError } from '../errors';
 import type { GeocodeResult, Geocoder } from '../geocoder';
 import type { AuthUser } from '../identity';
@@ -31,6 +31,9 @@ import { serverTimestamp, type DocumentData, type WriteData } from '../values';
 import { FailureQueue } from './failures';
 import { MemoryIdentity, type AccountCreatedHook, type Claims, type MemoryAccount } from './memoryIdentity';
 import { MemoryStore } from './memoryStore';
+
+/** What a test function receives: the call's argument map. */
+export type FunctionData = Record<string, unknown>;
 
 export type FunctionHandler = (
   data: FunctionData,
@@ -90,9 +93,9 @@ export interface MemoryControl {
   getDoc(path: string): DocumentData | undefined;
   objects(): Map<string, StoredObject>;
   setGeocode(address: string, results: GeocodeResult[]): void;
-  registerFunction(name: string, handler: FunctionHandler): void;
+  registerFunction(name: FunctionName, handler: FunctionHandler): void;
   /** Every function call made, in order. */
-  calls(): { name: string; data: FunctionData }[];
+  calls(): { name: FunctionName; data: FunctionData }[];
   setPermission(permission: 'granted' | 'denied' | 'default'): void;
   setDeviceToken(token: string | null): void;
   /** Delivers a push message to the foreground listeners. */
@@ -165,9 +168,9 @@ export function createMemoryPlatform(options: { clock?: () => number } = {}): Me
   };
 
   const handlers = new Map<string, FunctionHandler>();
-  const calls: { name: string; data: FunctionData }[] = [];
+  const calls: { name: FunctionName; data: FunctionData }[] = [];
   const functions: BackendFunctions = {
-    async call(name, data) {
+    async call<N extends FunctionName>(name: N, data: FunctionArgs<N>) {
       calls.push({ name, data: { ...data } });
       failures.check('call');
       const handler = handlers.get(name);
@@ -175,7 +178,7 @@ export function createMemoryPlatform(options: { clock?: () => number } = {}): Me
       const user = identity.currentUser();
       const auth = user ? { uid: user.uid, claims: identity.account(user.uid)?.claims ?? {} } : null;
       try {
-        return structuredClone(await handler({ ...data }, { auth }));
+        return resultOf(name, structuredClone(await handler({ ...data }, { auth })));
       } catch (error) {
         if (error instanceof ServiceError) throw error;
         throw new ServiceError('internal', error instanceof Error ? error.message : String(error));
