@@ -1,6 +1,8 @@
 // The access rules of the document store: one row per collection, one rule per operation.
-// A collection missing from the table is closed to clients.
-import type { WireData, WireValue } from './protocol';
+// A collection missing from the table is closed to clients. A query is judged by its
+// constraints alone, never by the documents it would return, so that a refused query and
+// an empty answer tell an outsider nothing about the data.
+import type { WireData, WireQuery, WireValue } from './protocol';
 import { roleOf, type Caller } from './caller';
 import { isRecord } from './records';
 
@@ -8,7 +10,7 @@ export interface RuleInput {
   caller: Caller | null;
   /** Document id; empty for add, whose id the store chooses. */
   id: string;
-  /** Read: the stored data (undefined when absent). Writes: the data written. */
+  /** Get: the stored data (undefined when absent). Writes: the data written. */
   data: WireData | undefined;
   /** Set: the document it would replace (undefined when absent). */
   existing?: WireData | undefined;
@@ -19,9 +21,14 @@ export interface Rule {
   allows(input: RuleInput): boolean;
 }
 
-export type Operation = 'read' | 'set' | 'update' | 'add' | 'delete';
+export interface QueryRule {
+  text: string;
+  allows(caller: Caller | null, query: WireQuery): boolean;
+}
 
-export type CollectionRules = Record<Operation, Rule>;
+export type Operation = 'get' | 'set' | 'update' | 'add' | 'delete';
+
+export type CollectionRules = Record<Operation, Rule> & { query: QueryRule };
 
 const rule = (text: string, allows: (input: RuleInput) => boolean): Rule => ({ text, allows });
 
@@ -43,6 +50,26 @@ const replacesOnlyOwn = (field: string) =>
 
 const fieldEquals = (field: string, value: string) =>
   rule(`\`${field}\` = "${value}"`, ({ data }) => data?.[field] === value);
+
+const queryRule = (text: string, allows: QueryRule['allows']): QueryRule => ({ text, allows });
+const noQuery = queryRule('never', () => false);
+const anyQuerySignedIn = queryRule('signed in', (caller) => caller !== null);
+
+function filtersEqual(query: WireQuery, field: string, value: WireValue): boolean {
+  return (query.where ?? []).some((f) => f.field === field && f.op === '==' && f.value === value);
+}
+
+const filtersOnCaller = (field: string) =>
+  queryRule(`filters \`${field}\` == caller's uid`, (caller, query) => caller !== null && filtersEqual(query, field, caller.uid));
+
+const queryByRoleFiltering = (role: string, field: string, value: string) =>
+  queryRule(`role claim "${role}" and filters \`${field}\` == "${value}"`, (caller, query) => roleOf(caller) === role && filtersEqual(query, field, value));
+
+const queryWithRole = (role: string, inner: QueryRule) =>
+  queryRule(`role claim "${role}" and ${inner.text}`, (caller, query) => roleOf(caller) === role && inner.allows(caller, query));
+
+const anyQuery = (...rules: QueryRule[]) =>
+  queryRule(rules.map((r) => `(${r.text})`).join(' or '), (caller, query) => rules.some((r) => r.allows(caller, query)));
 
 const all = (...rules: Rule[]) =>
   rule(rules.map((r) => r.text).join(' and '), (input) => rules.every((r) => r.allows(input)));
@@ -127,40 +154,41 @@ const pendingRegistrationShape = rule(
 
 export const rulesTable: Record<string, CollectionRules> = {
   users: {
-    read: either(
-      owner,
-      all(signedIn, fieldEquals('role', 'talent')),
-      all(hasRole('agency'), fieldIsCaller('agencyId')),
-    ),
+    get: either(owner, all(hasRole('business'), fieldEquals('role', 'talent')), all(hasRole('agency'), fieldIsCaller('agencyId'))),
+    query: anyQuery(queryByRoleFiltering('business', 'role', 'talent'), queryWithRole('agency', filtersOnCaller('agencyId'))),
     set: never,
     update: all(owner, noBackendOwnedKeys, verificationPendingOnly),
     add: never,
     delete: never,
   },
   pendingRegistrations: {
-    read: never,
+    get: never,
+    query: noQuery,
     set: pendingRegistrationShape,
     update: never,
     add: never,
     delete: anyone,
   },
   shifts: {
-    read: signedIn,
+    get: signedIn,
+    query: anyQuerySignedIn,
     set: never,
     update: never,
     add: all(hasRole('business'), fieldIsCaller('businessId'), fieldEquals('status', 'open')),
     delete: never,
   },
   bookings: {
-    read: either(fieldIsCaller('talentId'), fieldIsCaller('businessId')),
+    get: either(fieldIsCaller('talentId'), fieldIsCaller('businessId')),
+    query: anyQuery(filtersOnCaller('talentId'), filtersOnCaller('businessId')),
     set: never,
     update: never,
     add: never,
     delete: never,
   },
-  ratings: { read: signedIn, set: never, update: never, add: never, delete: never },
+  ratings: { get: signedIn, query: anyQuerySignedIn, set: never, update: never, add: never, delete: never },
   pendingTalent: {
-    read: fieldIsCaller('agencyId'),
+    get: fieldIsCaller('agencyId'),
+    query: filtersOnCaller('agencyId'),
     set: all(hasRole('agency'), fieldIsCaller('agencyId'), replacesOnlyOwn('agencyId')),
     update: never,
     add: never,
@@ -172,16 +200,30 @@ export function ruleFor(collection: string, operation: Operation): Rule {
   return rulesTable[collection]?.[operation] ?? never;
 }
 
+export function queryRuleFor(collection: string): QueryRule {
+  return rulesTable[collection]?.query ?? noQuery;
+}
+
+/** Whether a caller may get a document, judged on its stored data (undefined when absent). */
+export function canGet(caller: Caller | null, collection: string, id: string, data: WireData | undefined): boolean {
+  return ruleFor(collection, 'get').allows({ caller, id, data });
+}
+
+/** Whether a caller may run a query (one-shot or live), from its constraints alone. */
+export function canQuery(caller: Caller | null, query: WireQuery): boolean {
+  return queryRuleFor(query.collection).allows(caller, query);
+}
+
 /** The table as markdown, for the README. */
 export function rulesMarkdown(): string {
   const lines = [
-    '| collection | read (get, query, live) | set (also each set of a batch) | update | add | delete |',
-    '|---|---|---|---|---|---|',
+    '| collection | get (also live document) | query (one-shot and live) | set (also each set of a batch) | update | add | delete |',
+    '|---|---|---|---|---|---|---|',
   ];
   for (const [collection, rules] of Object.entries(rulesTable)) {
-    const cells = [rules.read, rules.set, rules.update, rules.add, rules.delete].map((r) => r.text);
+    const cells = [rules.get, rules.query, rules.set, rules.update, rules.add, rules.delete].map((r) => r.text);
     lines.push(`| \`${collection}\` | ${cells.join(' | ')} |`);
   }
-  lines.push('| any other collection | never | never | never | never | never |');
+  lines.push('| any other collection | never | never | never | never | never | never |');
   return lines.join('\n');
 }

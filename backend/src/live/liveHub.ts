@@ -4,7 +4,7 @@ import type { ClientLiveMessage, LiveTarget, ServerLiveMessage, WireError } from
 import type { Caller } from '@common/caller';
 import { ApiError } from '../errors';
 import type { IdentityService } from '../identity/identityService';
-import { canSeeResult, checkListen, collectionOf } from '../rules/guardedStore';
+import { authorizeListen, canSeeResult } from '../rules/guardedStore';
 import type { LiveResult, StoreEngine } from '../store/engine';
 import { asLiveTarget, isRecord } from '../wire';
 import type { PushMessage } from '@common/push';
@@ -16,7 +16,7 @@ const PING_INTERVAL_MS = 30_000;
 export const MAX_LISTENS_PER_SOCKET = 1000;
 
 interface Listen {
-  collection: string;
+  target: LiveTarget;
   stop: () => void;
   last: LiveResult | undefined;
 }
@@ -101,7 +101,7 @@ class Connection {
     }
     // Streams the new identity may not see end now rather than at their next change.
     for (const [id, listen] of this.listens) {
-      if (listen.last && !canSeeResult(this.caller, listen.collection, listen.last)) this.fail(id, denied());
+      if (listen.last && !canSeeResult(this.caller, listen.target, listen.last)) this.fail(id, denied());
     }
   }
 
@@ -118,10 +118,8 @@ class Connection {
       });
       return;
     }
-    let collection: string;
     try {
-      collection = collectionOf(target);
-      checkListen(collection);
+      authorizeListen(this.caller, target);
     } catch (error) {
       this.send({ type: 'error', id, error: toWireError(error) });
       return;
@@ -129,7 +127,7 @@ class Connection {
     let stopped = false;
     let unsubscribe: (() => void) | undefined;
     const listen: Listen = {
-      collection,
+      target,
       last: undefined,
       stop: () => {
         stopped = true;
@@ -140,7 +138,7 @@ class Connection {
     const onResult = (result: LiveResult) => {
       if (stopped) return;
       listen.last = result;
-      if (!canSeeResult(this.caller, collection, result)) {
+      if (!canSeeResult(this.caller, target, result)) {
         this.fail(id, denied());
         return;
       }

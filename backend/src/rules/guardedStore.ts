@@ -4,14 +4,14 @@ import type { Caller } from '@common/caller';
 import { ApiError } from '../errors';
 import type { LiveResult, StoreEngine } from '../store/engine';
 import { asDocPath } from '../wire';
-import { never, ruleFor, type Operation } from '@common/accessRules';
+import { canGet, canQuery, never, ruleFor, type Operation } from '@common/accessRules';
 
 function denied(): ApiError {
   return new ApiError('permission-denied', 'Missing or insufficient permissions.');
 }
 
 export function canRead(caller: Caller | null, collection: string, id: string, data: WireData | undefined) {
-  return ruleFor(collection, 'read').allows({ caller, id, data });
+  return canGet(caller, collection, id, data);
 }
 
 function check(
@@ -29,17 +29,22 @@ export function collectionOf(target: LiveTarget): string {
   return target.kind === 'doc' ? asDocPath(target.path).collection : target.query.collection;
 }
 
-/** Whether the whole result may be shown; a query is refused when any of its documents is. */
-export function canSeeResult(caller: Caller | null, collection: string, result: LiveResult): boolean {
-  if (result.kind === 'doc') {
-    return canRead(caller, collection, result.id, result.exists ? result.data : undefined);
-  }
-  return result.docs.every((doc) => canRead(caller, collection, doc.id, doc.data));
+/** A query is allowed or refused from its constraints alone; the result is never consulted. */
+export function authorizeQuery(caller: Caller | null, query: WireQuery): void {
+  if (!canQuery(caller, query)) throw denied();
 }
 
-/** Refuses a listen that could never be shown, before it starts. */
-export function checkListen(collection: string): void {
-  if (ruleFor(collection, 'read') === never) throw denied();
+/** Refuses a listen before it starts: a query by its constraints, a document by its collection's rule. */
+export function authorizeListen(caller: Caller | null, target: LiveTarget): void {
+  if (target.kind === 'query') authorizeQuery(caller, target.query);
+  else if (ruleFor(asDocPath(target.path).collection, 'get') === never) throw denied();
+}
+
+/** Whether a live result may still be shown; only documents are judged on their data. */
+export function canSeeResult(caller: Caller | null, target: LiveTarget, result: LiveResult): boolean {
+  if (target.kind === 'query') return canQuery(caller, target.query);
+  if (result.kind !== 'doc') return false;
+  return canRead(caller, collectionOf(target), result.id, result.exists ? result.data : undefined);
 }
 
 export class GuardedStore {
@@ -50,17 +55,15 @@ export class GuardedStore {
 
   get(path: string): WireDoc | undefined {
     const { collection, id } = asDocPath(path);
-    if (ruleFor(collection, 'read') === never) throw denied();
+    if (ruleFor(collection, 'get') === never) throw denied();
     const doc = this.engine.get(path);
     if (!canRead(this.caller, collection, id, doc?.data)) throw denied();
     return doc;
   }
 
   query(query: WireQuery): WireDoc[] {
-    if (ruleFor(query.collection, 'read') === never) throw denied();
-    const docs = this.engine.query(query);
-    if (!docs.every((doc) => canRead(this.caller, query.collection, doc.id, doc.data))) throw denied();
-    return docs;
+    authorizeQuery(this.caller, query);
+    return this.engine.query(query);
   }
 
   set(path: string, data: WireData): void {

@@ -24,7 +24,8 @@ beforeAll(async () => {
   sessions.agency = await signUpWithRole(test, 'agency');
   sessions.talent = await signInByPhone(test, '+27825550001');
   const store = test.server.store;
-  store.set('users/linked', { role: 'business', agencyId: uid('agency'), displayName: 'Linked' });
+  store.set('users/linked', { role: 'talent', agencyId: uid('agency'), displayName: 'Linked' });
+  store.set('users/t-other', { role: 'talent', displayName: 'Other', phoneNumber: '+27825550002' });
   store.set('shifts/s1', { businessId: uid('business'), status: 'open' });
   store.set('bookings/b1', { talentId: uid('talent'), businessId: uid('business'), shiftId: 's1', status: 'accepted' });
   store.set('ratings/r1', { bookingId: 'b1', stars: 5 });
@@ -51,7 +52,10 @@ const allowed: Case[] = [
   ['business posts an open shift of its own', 'business', 'add', () => ({ collection: 'shifts', data: { businessId: uid('business'), status: 'open', role: 'Chef' } })],
   ['talent reads a shift', 'talent', 'get', () => ({ path: 'shifts/s1' })],
   ['talent reads its booking', 'talent', 'get', () => ({ path: 'bookings/b1' })],
-  ['business finds the accepted booking of its shift', 'business', 'query', () => ({ query: { collection: 'bookings', where: [{ field: 'shiftId', op: '==', value: 's1' }, { field: 'status', op: '==', value: 'accepted' }], limit: 1 } })],
+  ['business finds the accepted booking of its shift', 'business', 'query', () => ({ query: { collection: 'bookings', where: [{ field: 'businessId', op: '==', value: uid('business') }, { field: 'shiftId', op: '==', value: 's1' }, { field: 'status', op: '==', value: 'accepted' }], limit: 1 } })],
+  ['talent queries its bookings', 'talent', 'query', () => ({ query: { collection: 'bookings', where: [{ field: 'talentId', op: '==', value: uid('talent') }], orderBy: { field: 'createdAt', direction: 'desc' } } })],
+  ['a query with no match is answered, not refused', 'otherBusiness', 'query', () => ({ query: { collection: 'bookings', where: [{ field: 'businessId', op: '==', value: uid('otherBusiness') }] } })],
+  ['talent queries open shifts in a latitude band', 'talent', 'query', () => ({ query: { collection: 'shifts', where: [{ field: 'status', op: '==', value: 'open' }, { field: 'businessLat', op: '>=', value: -26.3 }, { field: 'businessLat', op: '<=', value: -26.1 }] } })],
   ['signed-in user reads a rating', 'talent', 'get', () => ({ path: 'ratings/r1' })],
   ['agency writes pending talent', 'agency', 'set', () => ({ path: 'pendingTalent/+27820000002', data: { agencyId: uid('agency'), phoneNumber: '+27820000002' } })],
   ['agency replaces its own pending talent', 'agency', 'set', () => ({ path: 'pendingTalent/+27820000001', data: { agencyId: uid('agency'), phoneNumber: '+27820000001' } })],
@@ -62,7 +66,21 @@ const allowed: Case[] = [
 const refused: Case[] = [
   ['read another business profile', 'business', 'get', () => ({ path: `users/${uid('otherBusiness')}` })],
   ['read a talent profile signed out', 'anonymous', 'get', () => ({ path: `users/${uid('talent')}` })],
-  ['a non-agency reads a linked profile', 'business', 'get', () => ({ path: 'users/linked' })],
+  ['query talent signed out', 'anonymous', 'query', () => ({ query: { collection: 'users', where: [{ field: 'role', op: '==', value: 'talent' }] } })],
+  ['a talent reads a profile linked to an agency', 'talent', 'get', () => ({ path: 'users/linked' })],
+  ['an agency reads a talent it is not linked to', 'agency', 'get', () => ({ path: `users/${uid('talent')}` })],
+  ['a talent reads a talent profile', 'talent', 'get', () => ({ path: 'users/t-other' })],
+  ['a talent queries talent by role', 'talent', 'query', () => ({ query: { collection: 'users', where: [{ field: 'role', op: '==', value: 'talent' }] } })],
+  // Oracles: each is refused whatever the data, so refusal and [] cannot be told apart.
+  ['anyone probes for an account by e-mail', 'anonymous', 'query', () => ({ query: { collection: 'users', where: [{ field: 'email', op: '==', value: 'x@example.com' }] } })],
+  ['a signed-in user probes for an account by e-mail', 'talent', 'query', () => ({ query: { collection: 'users', where: [{ field: 'email', op: '==', value: 'nobody@example.com' }] } })],
+  ['a business bisects another business balance', 'business', 'query', () => ({ query: { collection: 'users', where: [{ field: 'role', op: '==', value: 'business' }, { field: 'credits', op: '>=', value: 5 }] } })],
+  ['a third party asks whether a business booked a talent', 'otherBusiness', 'query', () => ({ query: { collection: 'bookings', where: [{ field: 'talentId', op: '==', value: uid('talent') }, { field: 'businessId', op: '==', value: uid('business') }] } })],
+  ['a third party asks the same with no such booking', 'otherBusiness', 'query', () => ({ query: { collection: 'bookings', where: [{ field: 'talentId', op: '==', value: 'nobody' }] } })],
+  ['an agency asks whether a number is on another roster', 'agency', 'query', () => ({ query: { collection: 'pendingTalent', where: [{ field: 'phoneNumber', op: '==', value: '+27820000009' }] } })],
+  ['an agency reads a pending record of another agency', 'agency', 'get', () => ({ path: 'pendingTalent/+27820000009' })],
+  ['an agency reads a pending record that does not exist', 'agency', 'get', () => ({ path: 'pendingTalent/+27820000077' })],
+  ['an agency queries the roster of another agency', 'agency', 'query', () => ({ query: { collection: 'users', where: [{ field: 'agencyId', op: '==', value: 'another-agency' }] } })],
   ['update another profile', 'business', 'update', () => ({ path: `users/${uid('otherBusiness')}`, data: { companyName: 'Mine' } })],
   ...['role', 'credits', 'subscription', 'isVerified', 'agencyId', 'searchRadiusKm', 'reliabilityScore', 'reliabilityBreakdown'].map(
     (key): Case => [`update own ${key}`, 'business', 'update', () => ({ path: `users/${uid('business')}`, data: { companyName: 'Ok', [key]: 1 } })],

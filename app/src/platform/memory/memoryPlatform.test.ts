@@ -19,7 +19,7 @@ async function codeOf(caught: Promise<unknown>): Promise<string | undefined> {
 
 describe('memory store', () => {
   it('keeps timestamps and geo points as their types and hands out copies', async () => {
-    const { platform } = createMemoryPlatform();
+    const { platform } = createMemoryPlatform({ accessRules: false });
     const data = { at: Timestamp.fromMillis(1_700_000_000_123), geo: { geopoint: new GeoPoint(-33.9, 18.4) }, tags: ['a'] };
     await platform.store.set('users/u1', data);
     data.tags.push('mutated');
@@ -32,7 +32,7 @@ describe('memory store', () => {
   });
 
   it('updates dotted paths, resolves sentinels and fails on a missing document', async () => {
-    const { platform, control } = createMemoryPlatform({ clock: () => 5_000 });
+    const { platform, control } = createMemoryPlatform({ clock: () => 5_000, accessRules: false });
     await platform.store.set('users/u1', { verification: { idDocument: { status: 'none' }, keep: 1 }, fcmTokens: ['t1'] });
     await platform.store.update('users/u1', {
       'verification.idDocument': { status: 'pending' },
@@ -49,7 +49,7 @@ describe('memory store', () => {
   });
 
   it('refuses values the store cannot hold and leaves the document as it was', async () => {
-    const { platform, control } = createMemoryPlatform();
+    const { platform, control } = createMemoryPlatform({ accessRules: false });
     await platform.store.set('users/u1', { a: 1 });
     await expect(platform.store.set('users/u1', { a: Number.NaN })).rejects.toThrow(TypeError);
     await expect(platform.store.update('users/u1', { a: undefined as unknown as number })).rejects.toThrow(/"a"/);
@@ -57,7 +57,7 @@ describe('memory store', () => {
   });
 
   it('queries with equality, one range pair, order and limit', async () => {
-    const { platform } = createMemoryPlatform();
+    const { platform } = createMemoryPlatform({ accessRules: false });
     const rows = [
       ['a', 'talent', -33.9, 3],
       ['b', 'talent', -34.5, 1],
@@ -89,7 +89,7 @@ describe('memory store', () => {
   });
 
   it('commits a batch all or nothing and refuses more than 500 writes', async () => {
-    const { platform, control } = createMemoryPlatform();
+    const { platform, control } = createMemoryPlatform({ accessRules: false });
     const good = { path: 'pendingTalent/p1', data: { name: 'A' } };
     await expect(
       platform.store.batchSet([good, { path: 'pendingTalent/p2', data: { name: undefined as unknown as string } }]),
@@ -102,7 +102,7 @@ describe('memory store', () => {
   });
 
   it('streams the current state at once and again after each change', async () => {
-    const { platform } = createMemoryPlatform();
+    const { platform } = createMemoryPlatform({ accessRules: false });
     const docEvents: unknown[] = [];
     const queryEvents: string[][] = [];
     platform.store.watchDocument('shifts/s1', (s) => docEvents.push(s.data ?? null), vi.fn());
@@ -123,7 +123,7 @@ describe('memory store', () => {
   });
 
   it('fails the next call or stream as asked', async () => {
-    const { platform, control } = createMemoryPlatform();
+    const { platform, control } = createMemoryPlatform({ accessRules: false });
     control.failNext('get', new ServiceError('unavailable', 'down'));
     control.failNext('watchQuery', new ServiceError('permission-denied', 'no'));
     expect(await codeOf(platform.store.get('users/x'))).toBe('unavailable');
@@ -132,6 +132,36 @@ describe('memory store', () => {
     platform.store.watchQuery({ collection: 'users' }, vi.fn(), onError);
     await tick();
     expect(onError).toHaveBeenCalledWith(expect.objectContaining({ code: 'permission-denied' }));
+  });
+});
+
+describe('memory access rules', () => {
+  const setUp = () => {
+    const memory = createMemoryPlatform();
+    memory.control.setDoc('users/t1', { role: 'talent', displayName: 'Thandi' });
+    memory.control.setDoc('users/b2', { role: 'business', credits: 9 });
+    memory.control.signIn({ uid: 'b1' }, { role: 'business' });
+    return memory;
+  };
+
+  it('applies the same table as the backend to reads, queries and writes', async () => {
+    const { platform } = setUp();
+    expect((await platform.store.get('users/t1')).data).toMatchObject({ displayName: 'Thandi' });
+    expect(await platform.store.query({ collection: 'users', where: [{ field: 'role', op: '==', value: 'talent' }] })).toHaveLength(1);
+    expect(await codeOf(platform.store.get('users/b2'))).toBe('permission-denied');
+    expect(await codeOf(platform.store.query({ collection: 'users', where: [{ field: 'credits', op: '>=', value: 5 }] }))).toBe(
+      'permission-denied',
+    );
+    expect(await codeOf(platform.store.update('users/b2', { companyName: 'Mine' }))).toBe('permission-denied');
+  });
+
+  it('ends a live document stream once the document may no longer be seen', async () => {
+    const { platform, control } = setUp();
+    const errors: string[] = [];
+    platform.store.watchDocument('users/t1', () => undefined, (error) => errors.push((error as ServiceError).code));
+    await new Promise((r) => setTimeout(r, 0));
+    control.setDoc('users/t1', { role: 'business' });
+    await vi.waitFor(() => expect(errors).toEqual(['permission-denied']));
   });
 });
 

@@ -1,7 +1,7 @@
 /**
  * An in-memory Platform for module and screen tests. It behaves like the local backend
  * for what screens see (store semantics, identity error codes, the account-creation
- * rule), with no network and no access rules.
+ * rule, the access rules), with no network.
  *
  *   const { platform, control } = createMemoryPlatform();
  *   setPlatform(platform);
@@ -142,11 +142,23 @@ function normaliseAddress(address: string): string {
   return address.trim().toLowerCase().replace(/\s+/g, ' ');
 }
 
-export function createMemoryPlatform(options: { clock?: () => number } = {}): MemoryPlatform {
+export interface MemoryPlatformOptions {
+  clock?: () => number;
+  /** Judge store operations by the backend's access rules (default true). */
+  accessRules?: boolean;
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const clock = options.clock ?? Date.now;
   const failures = new FailureQueue();
   const store = new MemoryStore(failures, clock);
   const identity = new MemoryIdentity(failures, clock);
+  if (options.accessRules !== false) {
+    store.callerOf = () => {
+      const user = identity.currentUser();
+      return user ? { uid: user.uid, claims: identity.account(user.uid)?.claims ?? {} } : null;
+    };
+  }
   identity.onAccountCreated = createProfileFromPendingRegistration(store);
 
   const objects = new Map<string, StoredObject & { token: string }>();

@@ -1,4 +1,6 @@
-import type { LiveTarget, WireData, WireDoc } from '@common/protocol';
+import { canGet, canQuery, ruleFor, type Operation } from '@common/accessRules';
+import type { Caller } from '@common/caller';
+import type { LiveTarget, WireData, WireDoc, WireQuery } from '@common/protocol';
 import {
   MAX_BATCH_SIZE,
   type BatchSet,
@@ -13,6 +15,10 @@ import type { DocumentData, WriteData } from '../values';
 import { decodeData, decodeDoc, decodeSnapshot, encodeData, encodeQuery } from '../wireCodec';
 import type { FailureQueue } from './failures';
 import { applySet, applyUpdate, checkDocumentPath, checkQuery, runQuery } from './wireDocs';
+
+function denied(): ServiceError {
+  return new ServiceError('permission-denied', 'Missing or insufficient permissions.');
+}
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -38,14 +44,40 @@ export class MemoryStore implements DocumentStore {
   private readonly docs = new Map<string, WireData>();
   private readonly watchers = new Set<Watcher>();
 
+  /**
+   * The caller whose operations the access rules judge, as the backend does; absent, no
+   * rules apply (fixtures and the backend's own writes use put and peek instead).
+   */
+  callerOf: (() => Caller | null) | null = null;
+
   constructor(
     private readonly failures: FailureQueue,
     private readonly clock: () => number = Date.now,
   ) {}
 
+  private allow(path: string, operation: Operation, data?: WireData): void {
+    if (!this.callerOf) return;
+    const { collection, id } = checkDocumentPath(path);
+    const existing = this.docs.get(path);
+    const input = { caller: this.callerOf(), id, data: operation === 'get' ? existing : data, existing };
+    if (!ruleFor(collection, operation).allows(input)) throw denied();
+  }
+
+  private allowQuery(query: WireQuery): void {
+    if (this.callerOf && !canQuery(this.callerOf(), query)) throw denied();
+  }
+
+  private canSee(target: LiveTarget): boolean {
+    if (!this.callerOf) return true;
+    if (target.kind === 'query') return canQuery(this.callerOf(), target.query);
+    const { collection, id } = checkDocumentPath(target.path);
+    return canGet(this.callerOf(), collection, id, this.docs.get(target.path));
+  }
+
   async get(path: string): Promise<DocumentSnapshot> {
     this.failures.check('get');
     const { id } = checkDocumentPath(path);
+    this.allow(path, 'get');
     return decodeSnapshot(id, this.docs.has(path), this.docs.get(path));
   }
 
@@ -53,6 +85,7 @@ export class MemoryStore implements DocumentStore {
     this.failures.check('set');
     checkDocumentPath(path);
     const wire = encodeData(data);
+    this.allow(path, 'set', wire);
     this.commit([[path, applySet(wire, this.clock())]]);
   }
 
@@ -60,6 +93,7 @@ export class MemoryStore implements DocumentStore {
     this.failures.check('update');
     checkDocumentPath(path);
     const wire = encodeData(data);
+    this.allow(path, 'update', wire);
     const before = this.docs.get(path);
     if (!before) throw new ServiceError('not-found', `No document to update: ${path}`);
     this.commit([[path, applyUpdate(before, wire, this.clock())]]);
@@ -68,6 +102,7 @@ export class MemoryStore implements DocumentStore {
   async delete(path: string): Promise<void> {
     this.failures.check('delete');
     checkDocumentPath(path);
+    this.allow(path, 'delete');
     this.commit([[path, undefined]]);
   }
 
@@ -77,13 +112,16 @@ export class MemoryStore implements DocumentStore {
     const path = `${collection}/${id}`;
     checkDocumentPath(path);
     const wire = encodeData(data);
+    if (this.callerOf && !ruleFor(collection, 'add').allows({ caller: this.callerOf(), id: '', data: wire })) throw denied();
     this.commit([[path, applySet(wire, this.clock())]]);
     return id;
   }
 
   async query(query: Query): Promise<QueryDocument[]> {
     this.failures.check('query');
-    return runQuery(this.docs, encodeQuery(query)).map(decodeDoc);
+    const wire = encodeQuery(query);
+    this.allowQuery(wire);
+    return runQuery(this.docs, wire).map(decodeDoc);
   }
 
   async batchSet(writes: BatchSet[]): Promise<void> {
@@ -95,7 +133,9 @@ export class MemoryStore implements DocumentStore {
     const now = this.clock();
     const changes = writes.map(({ path, data }): [string, WireData] => {
       checkDocumentPath(path);
-      return [path, applySet(encodeData(data), now)];
+      const wire = encodeData(data);
+      this.allow(path, 'set', wire);
+      return [path, applySet(wire, now)];
     });
     this.commit(changes);
   }
@@ -229,6 +269,15 @@ export class MemoryStore implements DocumentStore {
     const serial = JSON.stringify(result ?? null);
     if (serial === watcher.last) return;
     watcher.last = serial;
+    if (!this.canSee(watcher.target)) {
+      this.watchers.delete(watcher);
+      queueMicrotask(() => {
+        if (!watcher.active) return;
+        watcher.active = false;
+        watcher.fail(denied());
+      });
+      return;
+    }
     // Stored documents are replaced on write, never changed in place, so `result` stays as it is.
     queueMicrotask(() => {
       if (watcher.active) watcher.emit(result);

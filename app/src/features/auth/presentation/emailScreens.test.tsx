@@ -1,7 +1,8 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ServiceError } from '@/platform/errors';
+import { createMemoryPlatform } from '@/platform/memory/memoryPlatform';
 import { renderApp, renderAppAfter } from '@/test/renderApp';
 import { pendingKey } from '../data/authRepository';
 
@@ -23,7 +24,9 @@ describe('BusinessSignupScreen', () => {
     // An unknown role is shown as Business but recorded as given; the backend grants no role.
     ['/auth/business/signup?role=chef', 'Business', 'chef', '/onboarding/business'],
   ])('%s shows %s, records %s and lands on %s', async (path, label, role, landing) => {
-    const app = renderApp(path);
+    // The access rules refuse a pending registration of an unknown role; here the screen's own part is checked.
+    cleanup();
+    const app = renderApp(path, undefined, createMemoryPlatform({ accessRules: role !== 'chef' }));
     expect(await screen.findByRole('heading', { name: `Sign Up as ${label}` })).toBeInTheDocument();
     expect(screen.getByText(`Create your ${label} account`)).toBeInTheDocument();
     const u = await fillSignup('  owner@venue.co.za ', 'secret123');

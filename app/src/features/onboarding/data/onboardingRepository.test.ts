@@ -14,6 +14,7 @@ beforeEach(() => {
   memory = createMemoryPlatform();
   repo = new OnboardingRepository(memory.platform.store, memory.platform.storage);
   memory.control.setDoc('users/u1', BEFORE);
+  memory.control.signIn({ uid: 'u1' }, { role: 'business' });
 });
 
 const business = {
@@ -132,6 +133,7 @@ describe('OnboardingRepository failures leave the profile as it was', () => {
   });
 
   it('fails with not-found when the profile document does not exist yet', async () => {
+    memory.control.signIn({ uid: 'nobody' }, { role: 'agency' });
     await expect(repo.saveAgencyProfile({ agencyName: 'Premier', uid: 'nobody' })).rejects.toMatchObject({
       code: 'not-found',
     });

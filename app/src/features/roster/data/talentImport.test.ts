@@ -10,6 +10,7 @@ let memory: MemoryPlatform;
 
 beforeEach(() => {
   memory = createMemoryPlatform();
+  memory.control.signIn({ uid: 'agency1' }, { role: 'agency' });
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -92,12 +93,12 @@ describe('importPendingTalent', () => {
     });
   });
 
-  it('replaces a record written earlier, agency included', async () => {
+  it('replaces a record the agency wrote earlier, as a whole', async () => {
     memory.control.setDoc('pendingTalent/+27820000000', {
       displayName: 'Old',
       phoneNumber: '+27820000000',
       skills: ['Waiter'],
-      agencyId: 'otherAgency',
+      agencyId: 'agency1',
       role: 'talent',
       profileComplete: false,
       extra: 'gone',

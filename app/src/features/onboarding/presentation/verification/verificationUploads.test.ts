@@ -22,6 +22,7 @@ const original = { role: 'talent', phoneNumber: '+27821234567' };
 beforeEach(() => {
   memory = createMemoryPlatform({ clock: () => NOW });
   memory.control.setDoc('users/t1', original);
+  memory.control.signIn({ uid: 't1', phoneNumber: '+27821234567' }, { role: 'talent' });
 });
 
 function file(name: string, bytes: Blob | null = new Blob(['data'])): PickedFile {
