@@ -27,6 +27,7 @@ import {
   TalentBrowseScreen,
   TalentScoreScreen,
 } from './placeholderScreens';
+import { paths } from './paths';
 import { checkoutTierOf } from '@/features/subscription/domain/checkoutTier';
 
 function useQueryParam(name: string, fallback: string): string {
@@ -76,30 +77,30 @@ function CheckoutRoute() {
 /** The app's 25 top-level routes. */
 export function appRoutes(): RouteObject[] {
   return [
-    { path: '/auth/role-select', element: <RoleSelectionScreen /> },
-    { path: '/auth/business/signup', element: <SignupRoute /> },
-    { path: '/auth/business/login', element: <LoginRoute /> },
-    { path: '/auth/talent/phone', element: <TalentPhoneScreen /> },
-    { path: '/auth/talent/otp', element: <TalentOtpScreen /> },
-    { path: '/dashboard/business', element: <BusinessDashboardScreen /> },
-    { path: '/dashboard/talent', element: <TalentDashboardScreen /> },
-    { path: '/dashboard/agency', element: <AgencyDashboardScreen /> },
-    { path: '/onboarding/business', element: <BusinessOnboardingScreen /> },
-    { path: '/onboarding/talent', element: <TalentOnboardingScreen /> },
-    { path: '/onboarding/agency', element: <AgencySetupScreen /> },
-    { path: '/agency/roster', element: <AgencyRosterScreen /> },
-    { path: '/agency/bulk-add', element: <AgencyBulkAddScreen /> },
-    { path: '/talent/verification', element: <VerificationUploadScreen /> },
-    { path: '/shifts', element: <ShiftListScreen /> },
-    { path: '/shifts/post', element: <ShiftPostScreen /> },
-    { path: '/shifts/:shiftId/talent', element: <TalentBrowseRoute /> },
-    { path: '/discover/shifts', element: <ShiftDiscoverScreen /> },
-    { path: '/booking/confirm', element: <BookingConfirmRoute /> },
-    { path: '/bookings', element: <BookingHistoryScreen /> },
-    { path: '/booking/respond', element: <BookingResponseRoute /> },
-    { path: '/rating', element: <RatingRoute /> },
-    { path: '/talent/score', element: <TalentScoreScreen /> },
-    { path: '/subscription', element: <SubscriptionScreen /> },
-    { path: '/subscription/checkout', element: <CheckoutRoute /> },
+    { path: paths.roleSelect, element: <RoleSelectionScreen /> },
+    { path: paths.businessSignup, element: <SignupRoute /> },
+    { path: paths.businessLogin, element: <LoginRoute /> },
+    { path: paths.talentPhone, element: <TalentPhoneScreen /> },
+    { path: paths.talentOtp, element: <TalentOtpScreen /> },
+    { path: paths.businessDashboard, element: <BusinessDashboardScreen /> },
+    { path: paths.talentDashboard, element: <TalentDashboardScreen /> },
+    { path: paths.agencyDashboard, element: <AgencyDashboardScreen /> },
+    { path: paths.businessOnboarding, element: <BusinessOnboardingScreen /> },
+    { path: paths.talentOnboarding, element: <TalentOnboardingScreen /> },
+    { path: paths.agencyOnboarding, element: <AgencySetupScreen /> },
+    { path: paths.agencyRoster, element: <AgencyRosterScreen /> },
+    { path: paths.agencyBulkAdd, element: <AgencyBulkAddScreen /> },
+    { path: paths.talentVerification, element: <VerificationUploadScreen /> },
+    { path: paths.shifts, element: <ShiftListScreen /> },
+    { path: paths.shiftPost, element: <ShiftPostScreen /> },
+    { path: paths.shiftTalent, element: <TalentBrowseRoute /> },
+    { path: paths.discoverShifts, element: <ShiftDiscoverScreen /> },
+    { path: paths.bookingConfirm, element: <BookingConfirmRoute /> },
+    { path: paths.bookings, element: <BookingHistoryScreen /> },
+    { path: paths.bookingRespond, element: <BookingResponseRoute /> },
+    { path: paths.rating, element: <RatingRoute /> },
+    { path: paths.talentScore, element: <TalentScoreScreen /> },
+    { path: paths.subscription, element: <SubscriptionScreen /> },
+    { path: paths.subscriptionCheckout, element: <CheckoutRoute /> },
   ];
 }

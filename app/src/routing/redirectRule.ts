@@ -1,4 +1,5 @@
 import { latestValue, type LoadState } from '@/core/loadState';
+import { paths } from './paths';
 
 /** The three values the redirect rule decides from, as they were when the router was built. */
 export interface RedirectInputs<User = unknown> {
@@ -7,16 +8,16 @@ export interface RedirectInputs<User = unknown> {
   complete: LoadState<boolean>;
 }
 
-export const ROLE_SELECT = '/auth/role-select';
+export const ROLE_SELECT = paths.roleSelect;
 
 export function dashboardFor(role: string | null | undefined): string {
   switch (role) {
     case 'business':
-      return '/dashboard/business';
+      return paths.businessDashboard;
     case 'talent':
-      return '/dashboard/talent';
+      return paths.talentDashboard;
     case 'agency':
-      return '/dashboard/agency';
+      return paths.agencyDashboard;
     default:
       return ROLE_SELECT;
   }
@@ -25,11 +26,11 @@ export function dashboardFor(role: string | null | undefined): string {
 export function onboardingFor(role: string | null | undefined): string {
   switch (role) {
     case 'talent':
-      return '/onboarding/talent';
+      return paths.talentOnboarding;
     case 'agency':
-      return '/onboarding/agency';
+      return paths.agencyOnboarding;
     default:
-      return '/onboarding/business';
+      return paths.businessOnboarding;
   }
 }
 

@@ -10,6 +10,7 @@ import { AuthFooterLink, AuthForm } from './AuthForm';
 import { signInFailureText } from './failureTexts';
 import { EmailField, PasswordField } from './formFields';
 import { validateEmail, validateLoginPassword } from './validators';
+import { to } from '@/routing/paths';
 
 interface Errors {
   email: string | null;
@@ -62,7 +63,7 @@ export function BusinessLoginScreen({ role }: { role: string }) {
           <AuthFooterLink
             prompt="Don't have an account?"
             label="Sign up"
-            onClick={() => nav.go(`/auth/business/signup?role=${encodeURIComponent(role)}`)}
+            onClick={() => nav.go(to.signup(role))}
           />
         </AuthForm>
       </ScreenBody>

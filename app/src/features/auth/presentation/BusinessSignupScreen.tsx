@@ -10,6 +10,7 @@ import { AuthFooterLink, AuthForm } from './AuthForm';
 import { signUpFailureText } from './failureTexts';
 import { EmailField, PasswordField } from './formFields';
 import { validateConfirmPassword, validateEmail, validateNewPassword } from './validators';
+import { to } from '@/routing/paths';
 
 export function roleLabelOf(role: string): string {
   return role === 'agency' ? 'Agency' : 'Business';
@@ -89,7 +90,7 @@ export function BusinessSignupScreen({ role }: { role: string }) {
           <AuthFooterLink
             prompt="Already have an account?"
             label="Log in"
-            onClick={() => nav.go(`/auth/business/login?role=${encodeURIComponent(role)}`)}
+            onClick={() => nav.go(to.login(role))}
           />
         </AuthForm>
       </ScreenBody>

@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useAppNavigation } from '@/routing/useAppNavigation';
 import { useScheme, withOpacity } from '@/theme/appTheme';
+import { paths, to } from '@/routing/paths';
 
 /** The product word: "zelv" in the primary colour, "RA" in the secondary colour. */
 export function AppTitle() {
@@ -99,19 +100,19 @@ export function RoleSelectionScreen() {
           icon={<BusinessCenterOutlined />}
           title="I'm a Business"
           subtitle="Find and book verified staff"
-          onTap={() => nav.go('/auth/business/signup?role=business')}
+          onTap={() => nav.go(to.signup('business'))}
         />
         <RoleCard
           icon={<PersonOutlined />}
           title="I'm Talent"
           subtitle="Get booked for hospitality shifts"
-          onTap={() => nav.go('/auth/talent/phone')}
+          onTap={() => nav.go(paths.talentPhone)}
         />
         <RoleCard
           icon={<GroupsOutlined />}
           title="I'm an Agency"
           subtitle="Manage your talent roster"
-          onTap={() => nav.go('/auth/business/signup?role=agency')}
+          onTap={() => nav.go(to.signup('agency'))}
         />
       </Stack>
     </Box>

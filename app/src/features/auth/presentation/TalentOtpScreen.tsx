@@ -12,6 +12,7 @@ import { codeFailureText, SESSION_EXPIRED_TEXT } from './failureTexts';
 import { onEnter } from './formFields';
 import { verificationIdStore } from '@/core/signInState';
 import { validateCode } from './validators';
+import { paths } from '@/routing/paths';
 
 const CODE_LENGTH = 6;
 
@@ -31,7 +32,7 @@ export function TalentOtpScreen() {
     const verificationId = verificationIdStore.get();
     if (verificationId === null) {
       snackbar.error(SESSION_EXPIRED_TEXT);
-      nav.go('/auth/talent/phone');
+      nav.go(paths.talentPhone);
       return;
     }
     await verifying.run(() => repo.signInWithOtp(code.trim(), verificationId), {
@@ -41,7 +42,7 @@ export function TalentOtpScreen() {
 
   return (
     <>
-      <ScreenAppBar title="Enter Verification Code" onBack={() => nav.go('/auth/talent/phone')} />
+      <ScreenAppBar title="Enter Verification Code" onBack={() => nav.go(paths.talentPhone)} />
       <ScreenBody>
         <AuthForm
           title="Check your messages"
@@ -75,7 +76,7 @@ export function TalentOtpScreen() {
           <AuthFooterLink
             prompt="Didn't receive the code?"
             label="Resend"
-            onClick={() => nav.go('/auth/talent/phone')}
+            onClick={() => nav.go(paths.talentPhone)}
           />
         </AuthForm>
       </ScreenBody>

@@ -16,6 +16,7 @@ import { codeRequestErrorText, codeRequestFailureText } from './failureTexts';
 import { onEnter } from './formFields';
 import { verificationIdStore } from '@/core/signInState';
 import { fullPhoneNumber, validatePhone } from './validators';
+import { paths } from '@/routing/paths';
 
 /** Talent enter their nine national digits and get an SMS code. */
 export function TalentPhoneScreen() {
@@ -43,7 +44,7 @@ export function TalentPhoneScreen() {
           onCodeSent: (verificationId) => {
             if (!stillShown()) return;
             verificationIdStore.set(verificationId);
-            nav.go('/auth/talent/otp');
+            nav.go(paths.talentOtp);
           },
           onFailed: (failure) => {
             if (!stillShown()) return;
@@ -61,7 +62,7 @@ export function TalentPhoneScreen() {
 
   return (
     <>
-      <ScreenAppBar title="Sign in with Phone" onBack={() => nav.go('/')} />
+      <ScreenAppBar title="Sign in with Phone" onBack={() => nav.go(paths.root)} />
       <ScreenBody>
         <AuthForm
           title="Enter your phone number"

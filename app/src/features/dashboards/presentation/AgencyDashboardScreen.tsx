@@ -9,6 +9,7 @@ import { brandTeal } from '@/theme/brandColors';
 import { useScheme } from '@/theme/appTheme';
 import { NO_STATS, useAgencyStats } from '../data/agencyStats';
 import { useUserProfile } from '@/features/profile/data/profileProviders';
+import { paths } from '@/routing/paths';
 import { DashboardFrame, FeatureButton, SignOutBottomButton, StatCard, Welcome } from './DashboardParts';
 import { agencyName } from '../domain/dashboardSummaries';
 
@@ -27,10 +28,10 @@ export function AgencyDashboardScreen() {
             <StatCard icon={<Verified />} count={stats.verified} label="Verified" color={scheme.primary} />
             <StatCard icon={<CheckCircleOutlined />} count={stats.available} label="Available" color={green[600]} />
           </Box>
-          <FeatureButton startIcon={<People />} to="/agency/roster">
+          <FeatureButton startIcon={<People />} to={paths.agencyRoster}>
             View Roster
           </FeatureButton>
-          <FeatureButton startIcon={<PersonAdd />} background={brandTeal} to="/agency/bulk-add">
+          <FeatureButton startIcon={<PersonAdd />} background={brandTeal} to={paths.agencyBulkAdd}>
             Add Talent
           </FeatureButton>
           <SignOutBottomButton />

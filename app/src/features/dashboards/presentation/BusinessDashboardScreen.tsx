@@ -20,6 +20,7 @@ import {
   Welcome,
 } from './DashboardParts';
 import { businessSummary } from '../domain/dashboardSummaries';
+import { paths } from '@/routing/paths';
 
 export function BusinessDashboardScreen() {
   const nav = useAppNavigation();
@@ -37,17 +38,17 @@ export function BusinessDashboardScreen() {
               <ProfileRow icon={<Radar />} label="Search Radius" value={`${b.radiusKm} km`} />
               <TagChips label="Vibe Tags" tags={b.vibeTags} empty="None selected" />
             </ProfileCard>
-            <FeatureButton startIcon={<List />} to="/shifts">
+            <FeatureButton startIcon={<List />} to={paths.shifts}>
               My Shifts
             </FeatureButton>
-            <FeatureButton startIcon={<AddCircle />} color="secondary" to="/shifts/post">
+            <FeatureButton startIcon={<AddCircle />} color="secondary" to={paths.shiftPost}>
               Post Shift
             </FeatureButton>
-            <FeatureButton startIcon={<EventNote />} background={brandTeal} to="/bookings">
+            <FeatureButton startIcon={<EventNote />} background={brandTeal} to={paths.bookings}>
               Booking History
             </FeatureButton>
             <CreditsCard credits={b.credits} planLine={b.planLine} noActivePlan={b.noActivePlan} />
-            <Button variant="text" fullWidth startIcon={<WorkspacePremium />} onClick={() => nav.push('/subscription')}>
+            <Button variant="text" fullWidth startIcon={<WorkspacePremium />} onClick={() => nav.push(paths.subscription)}>
               Manage Plan
             </Button>
             <SignOutBottomButton />

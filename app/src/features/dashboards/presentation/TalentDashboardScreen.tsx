@@ -25,6 +25,7 @@ import {
   Welcome,
 } from './DashboardParts';
 import { talentSummary, type VerificationDisplay } from '../domain/dashboardSummaries';
+import { paths } from '@/routing/paths';
 
 // Brand teal at alpha 30 of 255.
 const TEAL_TINT = `${brandTeal}1E`;
@@ -115,15 +116,15 @@ export function TalentDashboardScreen() {
             <ProfileCard>
               <TagChips label="Skills" tags={t.skills} empty="No skills added" />
               <LocationRow label="Home Location" isSet={t.hasLocation} setText="Home location set" />
-              <VerificationElement state={t.verification} onUpload={() => nav.push('/talent/verification')} />
+              <VerificationElement state={t.verification} onUpload={() => nav.push(paths.talentVerification)} />
             </ProfileCard>
-            <FeatureButton startIcon={<Work />} background={brandTeal} to="/discover/shifts">
+            <FeatureButton startIcon={<Work />} background={brandTeal} to={paths.discoverShifts}>
               Browse Shifts
             </FeatureButton>
-            <FeatureButton startIcon={<EventNote />} to="/bookings">
+            <FeatureButton startIcon={<EventNote />} to={paths.bookings}>
               Booking History
             </FeatureButton>
-            <FeatureButton startIcon={<BarChart />} background={brandNavy} to="/talent/score">
+            <FeatureButton startIcon={<BarChart />} background={brandNavy} to={paths.talentScore}>
               My Score
             </FeatureButton>
             <SignOutBottomButton />

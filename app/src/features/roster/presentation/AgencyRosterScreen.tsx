@@ -30,8 +30,9 @@ import {
   type RosterEntry,
   type RosterItem,
 } from '../data/rosterProviders';
+import { paths } from '@/routing/paths';
 
-const BULK_ADD = '/agency/bulk-add';
+const BULK_ADD = paths.agencyBulkAdd;
 const AVAILABLE_BACKGROUND = '#C8E6C9';
 const AVAILABLE_TEXT = '#2E7D32';
 

@@ -16,6 +16,7 @@ import { useAuthStateChanges } from '@/core/signInState';
 import { onboardingRepository } from '../../data/onboardingRepository';
 import { validateAgencyName } from '../../domain/validators';
 import { useLeaveOnceSaved } from '../useLeaveOnceSaved';
+import { paths } from '@/routing/paths';
 
 /** One-page onboarding of an agency: its name. */
 export function AgencySetupScreen() {
@@ -26,7 +27,7 @@ export function AgencySetupScreen() {
   const [name, setName] = useState('');
   const [error, setError] = useState<string | null>(null);
   const submitting = useBusyAction();
-  const leaveOnceSaved = useLeaveOnceSaved('/dashboard/agency');
+  const leaveOnceSaved = useLeaveOnceSaved(paths.agencyDashboard);
 
   const submit = async () => {
     const message = validateAgencyName(name);

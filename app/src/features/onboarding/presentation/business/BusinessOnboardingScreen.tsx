@@ -31,6 +31,7 @@ import { PermissionDeniedDialog } from './PermissionDeniedDialog';
 import { StepButtons } from './StepButtons';
 import { useKeepInViewWithKeyboard } from './useKeepInViewWithKeyboard';
 import { VIBE_TAGS, toggleInOrder } from '@/shared/domain/vibeTags';
+import { paths } from '@/routing/paths';
 
 export const RADIUS_MIN_KM = 5;
 export const RADIUS_MAX_KM = 50;
@@ -72,7 +73,7 @@ export function BusinessOnboardingScreen({ location = deviceLocation() }: Busine
   const [radius, setRadius] = useState(RADIUS_DEFAULT_KM);
   const [tags, setTags] = useState<string[]>([]);
   const submitting = useBusyAction();
-  const leaveOnceSaved = useLeaveOnceSaved('/dashboard/business');
+  const leaveOnceSaved = useLeaveOnceSaved(paths.businessDashboard);
 
   const registrationRef = useRef<HTMLInputElement>(null);
   const stepperRef = useRef<HTMLDivElement>(null);

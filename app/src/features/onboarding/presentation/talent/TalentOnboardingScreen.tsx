@@ -44,6 +44,7 @@ import {
   validateDisplayName,
   type SuburbState,
 } from './talentOnboardingRules';
+import { paths } from '@/routing/paths';
 
 const STEP_TITLES = ['Profile Info', 'Home Suburb', 'Skills', 'Availability'] as const;
 const LAST_STEP = STEP_TITLES.length - 1;
@@ -80,7 +81,7 @@ export function TalentOnboardingScreen() {
   const [geocoding, setGeocoding] = useState(false);
   const [available, setAvailable] = useState(false);
   const submitting = useBusyAction();
-  const leaveOnceSaved = useLeaveOnceSaved('/dashboard/talent');
+  const leaveOnceSaved = useLeaveOnceSaved(paths.talentDashboard);
   const [skills, setSkills] = useState<string[]>([]);
   const previewUrl = usePreviewUrl(photo);
 
