@@ -1,6 +1,7 @@
 // Entry point of the local backend: settings from the environment, clean stop on Ctrl-C.
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { clockFromSetting } from './clock';
 import { startServer } from './startServer';
 
 export { startServer } from './startServer';
@@ -15,8 +16,10 @@ async function main(): Promise<void> {
   if (secret !== undefined && secret !== '' && Buffer.byteLength(secret, 'utf8') < 32) {
     throw new Error('TOKEN_SECRET must be at least 32 characters long');
   }
+  const now = clockFromSetting(process.env.CLOCK_OFFSET_MS);
   const server = await startServer({
     port,
+    now,
     host: process.env.HOST ?? '127.0.0.1',
     dataDir: process.env.DATA_DIR ?? './data',
     ...(process.env.APP_DIR ? { appDir: resolve(process.env.APP_DIR) } : {}),

@@ -35,7 +35,7 @@ export interface ServerOptions {
   /** The backend functions to serve; the product's own list by default. */
   functions?: readonly BackendFunction[];
   /** Tests may put another engine in place. */
-  createStore?: (file: string) => StoreEngine;
+  createStore?: (file: string, clock: () => number) => StoreEngine;
 }
 
 export interface RunningServer {
@@ -86,7 +86,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const gazetteer = loadGazetteer(options.gazetteerFile ?? defaultGazetteerFile());
   const secret = options.tokenSecret ?? loadTokenSecret(dataDir);
-  const engine = (options.createStore ?? createSqliteStore)(join(dataDir, 'store.db'));
+  const engine = (options.createStore ?? createSqliteStore)(join(dataDir, 'store.db'), now);
   const accounts = new AccountsDb(join(dataDir, 'identity.db'));
   const objects = new ObjectStore(dataDir);
   const identity = new IdentityService(
@@ -104,7 +104,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const hub = new LiveHub(engine, identity);
   const sendPush = (uid: string, message: PushMessage) => hub.sendPush(uid, message);
   const functions = createFunctionRegistry(options.functions ?? productFunctions);
-  const app = await buildApp({ engine, identity, objects, gazetteer, functions, sendPush, appDir, log });
+  const app = await buildApp({ engine, identity, objects, gazetteer, functions, sendPush, now, appDir, log });
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   app.server.on('upgrade', (request, socket, head) => {
     const path = (request.url ?? '').split('?')[0];

@@ -6,4 +6,9 @@ export interface ProductFunction extends BackendFunction {
   name: FunctionName;
 }
 
-export const productFunctions: readonly ProductFunction[] = [];
+export const productFunctions: readonly ProductFunction[] = [
+  // shifts/
+  // bookings/
+  // trust/
+  // payments/
+];

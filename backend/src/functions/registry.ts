@@ -8,6 +8,8 @@ export interface FunctionContext {
   claims: Record<string, unknown>;
   store: StoreEngine;
   sendPush: (uid: string, message: PushMessage) => void;
+  /** The backend's one clock, in milliseconds. */
+  now: () => number;
 }
 
 export type FunctionHandler = (data: WireData, context: FunctionContext) => WireData | Promise<WireData>;

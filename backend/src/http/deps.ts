@@ -12,6 +12,7 @@ export interface BackendDeps {
   objects: ObjectStore;
   gazetteer: Gazetteer;
   functions: FunctionRegistry;
+  now: () => number;
   /** Delivers to the user's open app windows. */
   sendPush: (uid: string, message: PushMessage) => void;
   /** Folder of the built app; null serves the API only. */

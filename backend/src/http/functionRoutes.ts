@@ -15,7 +15,7 @@ export function registerFunctionRoutes(app: FastifyInstance, deps: BackendDeps):
     const caller = requireCaller(request, deps.identity);
     const raw = bodyOf(request).data;
     const data: WireData = raw === undefined || raw === null ? {} : asWireData(raw, 'data');
-    const result = await handler(data, { ...caller, store: deps.engine, sendPush: deps.sendPush });
+    const result = await handler(data, { ...caller, store: deps.engine, sendPush: deps.sendPush, now: deps.now });
     return { result };
   });
 }

@@ -64,7 +64,10 @@ class SqliteStore implements StoreEngine {
   private depth = 0;
   private closed = false;
 
-  constructor(file: string) {
+  constructor(
+    file: string,
+    private readonly clock: () => number = Date.now,
+  ) {
     try {
       this.db = new Database(file);
       this.db.pragma('journal_mode = WAL');
@@ -107,7 +110,7 @@ class SqliteStore implements StoreEngine {
       this.write(() => {
         const before = this.read(ref);
         if (!before) throw new ApiError('not-found', `No document to update: ${ref.path}`);
-        const after = applyUpdate(before, data, serverNow());
+        const after = applyUpdate(before, data, serverNow(this.clock()));
         this.writeRow(ref, encodeDocument(after, ref.path));
         this.pending.push({ collection: ref.collection, id: ref.id, before, after });
       });
@@ -160,7 +163,7 @@ class SqliteStore implements StoreEngine {
         }
       });
       this.write(() => {
-        const now = serverNow();
+        const now = serverNow(this.clock());
         for (const w of checked) this.put(w.ref, w.data, now);
       });
     });
@@ -260,7 +263,7 @@ class SqliteStore implements StoreEngine {
     return row && (JSON.parse(row.data) as WireData);
   }
 
-  private put(ref: DocRef, data: WireData, now = serverNow()): void {
+  private put(ref: DocRef, data: WireData, now = serverNow(this.clock())): void {
     const before = this.read(ref);
     const after = resolveSet(data, now);
     this.writeRow(ref, encodeDocument(after, ref.path));
@@ -333,6 +336,6 @@ class SqliteStore implements StoreEngine {
   }
 }
 
-export function createSqliteStore(file: string): StoreEngine {
-  return new SqliteStore(file);
+export function createSqliteStore(file: string, clock?: () => number): StoreEngine {
+  return new SqliteStore(file, clock);
 }

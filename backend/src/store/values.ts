@@ -160,8 +160,8 @@ export function checkFilterValue(v: unknown, field: string): asserts v is WireVa
 let lastMicros = 0;
 
 /** The store's clock, in microseconds and strictly increasing so that writes keep their order. */
-export function serverNow(): WireTimestamp {
-  let micros = Date.now() * 1000;
+export function serverNow(nowMs: number = Date.now()): WireTimestamp {
+  let micros = nowMs * 1000;
   if (micros <= lastMicros) micros = lastMicros + 1;
   lastMicros = micros;
   const seconds = Math.floor(micros / 1e6);
