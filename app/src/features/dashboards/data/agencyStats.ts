@@ -2,6 +2,7 @@ import type { LoadState } from '@/core/loadState';
 import type { QueryDocument } from '@/platform/documentStore';
 import { platform } from '@/platform/platform';
 import { useLivePerUser } from '@/core/signInState';
+import { dashboardKeys } from './keys';
 
 export interface AgencyStats {
   total: number;
@@ -28,7 +29,7 @@ export function agencyStatsOf(docs: readonly QueryDocument[]): AgencyStats {
  */
 export function useAgencyStats(): LoadState<AgencyStats> {
   return useLivePerUser(
-    'agencyStats',
+    dashboardKeys.agencyStats,
     (user) => (next, fail) =>
       platform().store.watchQuery(
         { collection: 'users', where: [{ field: 'agencyId', op: '==', value: user.uid }] },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GeoPoint } from '@/platform/values';
-import { agencyName, businessSummary, isProfileComplete, talentSummary } from './dashboardSummaries';
+import { agencyName, businessSummary, talentSummary } from './dashboardSummaries';
 
 describe('businessSummary', () => {
   it('gives every default for an empty profile', () => {
@@ -53,15 +53,5 @@ describe('agencyName and completeness', () => {
     [{ agencyName: 'Premier' }, 'Premier'],
   ])('%j is welcomed as %s', (profile, expected) => {
     expect(agencyName(profile)).toBe(expected);
-  });
-
-  it.each([
-    [null, false],
-    [{}, false],
-    [{ profileComplete: false }, false],
-    [{ profileComplete: 'true' }, false],
-    [{ profileComplete: true }, true],
-  ])('%j complete: %s', (profile, expected) => {
-    expect(isProfileComplete(profile)).toBe(expected);
   });
 });

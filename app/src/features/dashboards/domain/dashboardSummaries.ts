@@ -13,11 +13,6 @@ const strings = (value: StoreValue | undefined): string[] =>
 
 const present = (value: StoreValue | undefined): boolean => value !== undefined && value !== null;
 
-/** Only the boolean true counts. */
-export function isProfileComplete(profile: DocumentData | null): boolean {
-  return profile?.profileComplete === true;
-}
-
 export interface BusinessSummary {
   companyName: string;
   registrationNumber: string;

@@ -24,7 +24,7 @@ import { brandTeal } from '@/theme/brandColors';
 import { useScheme } from '@/theme/appTheme';
 import { useUserProfile } from '@/features/profile/data/profileProviders';
 import { authRepository } from '@/features/auth/data/authRepository';
-import { isProfileComplete } from '../domain/dashboardSummaries';
+import { isFinished } from '@/features/profile/domain/completeness';
 
 /** Sign-out failures are not reported; the redirect rule handles the way out. */
 function signOut(): void {
@@ -77,7 +77,7 @@ export function CompleteProfileFrame({
   return (
     <DashboardFrame title={title} state={profile}>
       {(value) =>
-        value && isProfileComplete(value) ? children(value) : <CenteredText>{NOT_COMPLETE_TEXT}</CenteredText>
+        value && isFinished(value) ? children(value) : <CenteredText>{NOT_COMPLETE_TEXT}</CenteredText>
       }
     </DashboardFrame>
   );

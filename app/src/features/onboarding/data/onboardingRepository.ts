@@ -1,3 +1,4 @@
+import { userPath } from '@/features/profile/domain/userPath';
 import type { DocumentStore } from '@/platform/documentStore';
 import type { ObjectStorage } from '@/platform/objectStorage';
 import { platform } from '@/platform/platform';
@@ -46,10 +47,6 @@ export function locationFields(location: GeoLocation): {
   };
 }
 
-function userPath(uid: string): string {
-  if (!uid || uid.includes('/')) throw new RangeError(`Invalid user id: "${uid}"`);
-  return `users/${uid}`;
-}
 
 /**
  * The only writer of the onboarding profile. Each save is one partial update of an

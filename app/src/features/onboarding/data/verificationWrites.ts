@@ -1,13 +1,10 @@
 // The only profile writes the verification screen makes. Each entry is written "pending":
 // review decisions and `isVerified` belong to the backend, and the access rules refuse
 // anything else from a client.
+import { userPath } from '@/features/profile/domain/userPath';
 import type { DocumentStore } from '@/platform/documentStore';
 import { Timestamp, arrayUnion, serverTimestamp } from '@/platform/values';
 
-function userPath(uid: string): string {
-  if (!uid || uid.includes('/')) throw new RangeError(`Invalid user id: "${uid}"`);
-  return `users/${uid}`;
-}
 
 /** Replaces the whole identity entry (a re-upload goes back to pending); certificates stay. */
 export function recordIdDocument(

@@ -5,6 +5,7 @@ import { platform } from '@/platform/platform';
 import type { DocumentData } from '@/platform/values';
 import { useLivePerUser } from '@/core/signInState';
 import { PENDING_TALENT } from './talentImport';
+import { rosterKeys } from './keys';
 
 /** One roster entry: a document's data map, without its id. */
 export type RosterEntry = DocumentData;
@@ -33,10 +34,10 @@ export const pendingTalentRoster = (agencyId: string): Subscribe<RosterEntry[]> 
 
 /** `agencyTalentRosterProvider`: the live linked talent of the signed-in agency. */
 export function useAgencyTalentRoster(): LoadState<RosterEntry[]> {
-  return useLivePerUser('agencyTalentRoster', (user) => agencyTalentRoster(user.uid), []);
+  return useLivePerUser(rosterKeys.linkedTalent, (user) => agencyTalentRoster(user.uid), []);
 }
 
 /** `pendingTalentRosterProvider`: the live pending talent of the signed-in agency. */
 export function usePendingTalentRoster(): LoadState<RosterEntry[]> {
-  return useLivePerUser('pendingTalentRoster', (user) => pendingTalentRoster(user.uid), []);
+  return useLivePerUser(rosterKeys.pendingTalent, (user) => pendingTalentRoster(user.uid), []);
 }

@@ -5,7 +5,6 @@ import Upload from '@mui/icons-material/Upload';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -21,7 +20,6 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import Check from '@mui/icons-material/Check';
 import { useState, type FormEvent } from 'react';
 import { isServiceError } from '@/platform/errors';
 import { chooseFile, readBytes } from '@/platform/device/filePicker';
@@ -44,7 +42,9 @@ import {
   type CsvRow,
   type ManualFieldErrors,
 } from '../domain/talentRows';
-import { TALENT_SKILLS, toggleSkill } from '@/features/onboarding/presentation/talent/talentOnboardingRules';
+import { toggleInOrder } from '@/shared/domain/selection';
+import { TALENT_SKILLS } from '@/shared/domain/skills';
+import { ChoiceChips } from '@/shared/ui/ChoiceChips';
 
 export function AgencyBulkAddScreen() {
   const navigation = useAppNavigation();
@@ -175,7 +175,7 @@ export function AgencyBulkAddScreen() {
           saving={saving.busy}
           onName={setName}
           onPhone={setPhone}
-          onToggleSkill={(skill) => setSelectedSkills((current) => toggleSkill(current, skill))}
+          onToggleSkill={(skill) => setSelectedSkills((current) => toggleInOrder(current, skill))}
           onSubmit={addManually}
         />
       </Box>
@@ -349,22 +349,7 @@ function ManualAddTab(props: ManualAddTabProps) {
         <Typography variant="titleSmall" component="h2" sx={{ mt: 3, mb: 1 }}>
           Skills
         </Typography>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          {TALENT_SKILLS.map((skill) => {
-            const selected = selectedSkills.includes(skill);
-            return (
-              <Chip
-                key={skill}
-                label={skill}
-                icon={selected ? <Check /> : undefined}
-                color={selected ? 'primary' : 'default'}
-                variant={selected ? 'filled' : 'outlined'}
-                aria-pressed={selected}
-                onClick={() => props.onToggleSkill(skill)}
-              />
-            );
-          })}
-        </Box>
+        <ChoiceChips options={TALENT_SKILLS} selected={selectedSkills} onToggle={props.onToggleSkill} />
         <BusyButton type="submit" busy={saving} fullWidth sx={{ mt: 3 }}>
           Add Talent
         </BusyButton>

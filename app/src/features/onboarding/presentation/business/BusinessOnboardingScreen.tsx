@@ -1,9 +1,7 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import Done from '@mui/icons-material/Done';
 import MyLocation from '@mui/icons-material/MyLocation';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Slider from '@mui/material/Slider';
 import Step from '@mui/material/Step';
@@ -30,8 +28,10 @@ import { captureLocation } from './captureLocation';
 import { PermissionDeniedDialog } from './PermissionDeniedDialog';
 import { StepButtons } from './StepButtons';
 import { useKeepInViewWithKeyboard } from './useKeepInViewWithKeyboard';
-import { VIBE_TAGS, toggleInOrder } from '@/shared/domain/vibeTags';
+import { toggleInOrder } from '@/shared/domain/selection';
+import { VIBE_TAGS } from '@/shared/domain/vibeTags';
 import { paths } from '@/routing/paths';
+import { ChoiceChips } from '@/shared/ui/ChoiceChips';
 
 export const RADIUS_MIN_KM = 5;
 export const RADIUS_MAX_KM = 50;
@@ -251,22 +251,7 @@ export function BusinessOnboardingScreen({ location = deviceLocation() }: Busine
     </Box>,
     <Box key="tags" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}>
       <Typography variant="bodyMedium">What best describes your venue? Select all that apply.</Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        {VIBE_TAGS.map((tag) => {
-          const selected = tags.includes(tag);
-          return (
-            <Chip
-              key={tag}
-              label={tag}
-              icon={selected ? <Done /> : undefined}
-              color={selected ? 'primary' : 'default'}
-              variant={selected ? 'filled' : 'outlined'}
-              aria-pressed={selected}
-              onClick={() => setTags((current) => toggleInOrder(current, tag))}
-            />
-          );
-        })}
-      </Box>
+      <ChoiceChips options={VIBE_TAGS} selected={tags} onToggle={(tag) => setTags((current) => toggleInOrder(current, tag))} />
       {tags.length === 0 && (
         <Typography variant="bodySmall" sx={{ color: 'error.main' }}>
           Please select at least one tag

@@ -1,5 +1,4 @@
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
-import DoneIcon from '@mui/icons-material/Done';
 import PersonIcon from '@mui/icons-material/Person';
 import SearchIcon from '@mui/icons-material/Search';
 import {
@@ -8,7 +7,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  Chip,
   CircularProgress,
   Step,
   StepContent,
@@ -33,18 +31,19 @@ import { useAuthStateChanges } from '@/core/signInState';
 import { onboardingRepository } from '../../data/onboardingRepository';
 import { useLeaveOnceSaved } from '../useLeaveOnceSaved';
 import {
-  TALENT_SKILLS,
   initialSuburbState,
   locateSuburb,
   suburbEdited,
   suburbFound,
   suburbNotFound,
   suburbToLookUp,
-  toggleSkill,
   validateDisplayName,
   type SuburbState,
 } from './talentOnboardingRules';
 import { paths } from '@/routing/paths';
+import { toggleInOrder } from '@/shared/domain/selection';
+import { TALENT_SKILLS } from '@/shared/domain/skills';
+import { ChoiceChips } from '@/shared/ui/ChoiceChips';
 
 const STEP_TITLES = ['Profile Info', 'Home Suburb', 'Skills', 'Availability'] as const;
 const LAST_STEP = STEP_TITLES.length - 1;
@@ -264,23 +263,7 @@ export function TalentOnboardingScreen() {
             <Typography variant="bodyMedium" sx={{ mb: 1.5 }}>
               Select your hospitality skills (select all that apply):
             </Typography>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-              {TALENT_SKILLS.map((skill) => {
-                const selected = skills.includes(skill);
-                return (
-                  <Chip
-                    key={skill}
-                    label={skill}
-                    clickable
-                    icon={selected ? <DoneIcon /> : undefined}
-                    aria-pressed={selected}
-                    color={selected ? 'primary' : 'default'}
-                    variant={selected ? 'filled' : 'outlined'}
-                    onClick={() => setSkills((current) => toggleSkill(current, skill))}
-                  />
-                );
-              })}
-            </Box>
+            <ChoiceChips options={TALENT_SKILLS} selected={skills} onToggle={(skill) => setSkills((current) => toggleInOrder(current, skill))} />
             {skills.length === 0 && (
               <Typography variant="bodySmall" color="error" sx={{ mt: 1 }}>
                 Please select at least one skill

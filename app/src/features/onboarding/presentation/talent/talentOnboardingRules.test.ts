@@ -9,7 +9,6 @@ import {
   suburbFound,
   suburbNotFound,
   suburbToLookUp,
-  toggleSkill,
   validateDisplayName,
 } from './talentOnboardingRules';
 
@@ -29,16 +28,6 @@ describe('validateDisplayName', () => {
     ['😀'.repeat(50), null],
   ])('%j gives %j', (name, message) => {
     expect(validateDisplayName(name)).toBe(message);
-  });
-});
-
-describe('toggleSkill', () => {
-  it('keeps selection order and removes on a second tap', () => {
-    let skills = toggleSkill([], 'Waiter');
-    skills = toggleSkill(skills, 'Bartender');
-    skills = toggleSkill(skills, 'Chef');
-    expect(skills).toEqual(['Waiter', 'Bartender', 'Chef']);
-    expect(toggleSkill(skills, 'Bartender')).toEqual(['Waiter', 'Chef']);
   });
 });
 

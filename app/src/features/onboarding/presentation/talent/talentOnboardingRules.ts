@@ -2,9 +2,6 @@
 import type { Geocoder } from '@/platform/geocoder';
 import type { GeoLocation } from '@/shared/domain/geoLocation';
 
-/** Offered in this order; the agency's manual add offers the same four. */
-export const TALENT_SKILLS = ['Bartender', 'Chef', 'Waiter', 'Barista'] as const;
-
 export const DISPLAY_NAME_MIN = 2;
 export const DISPLAY_NAME_MAX = 50;
 
@@ -20,11 +17,6 @@ export function validateDisplayName(raw: string): string | null {
   if (length < DISPLAY_NAME_MIN) return 'Display name must be at least 2 characters';
   if (length > DISPLAY_NAME_MAX) return 'Display name must be at most 50 characters';
   return null;
-}
-
-/** Adds a skill at the end, or removes it; the rest keep their selection order. */
-export function toggleSkill(selected: readonly string[], skill: string): string[] {
-  return selected.includes(skill) ? selected.filter((s) => s !== skill) : [...selected, skill];
 }
 
 export interface SuburbState {
