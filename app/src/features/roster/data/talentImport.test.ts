@@ -4,7 +4,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory/mem
 import type { BatchSet } from '@/platform/documentStore';
 import { Timestamp } from '@/platform/values';
 import type { ValidCsvRow } from '../domain/talentRows';
-import { addPendingTalent, chunk, importPendingTalent } from './talentImport';
+import { addPendingTalent, chunk, importMessage, importPendingTalent } from './talentImport';
 
 let memory: MemoryPlatform;
 
@@ -151,5 +151,20 @@ describe('addPendingTalent', () => {
       profileComplete: false,
       createdAt: expect.any(Timestamp),
     });
+  });
+
+  it('imports every other row and names the rows whose number another agency holds', async () => {
+    memory.control.setDoc('pendingTalent/+27820000003', { agencyId: 'otherAgency', phoneNumber: '+27820000003' });
+    memory.control.setDoc('pendingTalent/+27820000502', { agencyId: 'otherAgency', phoneNumber: '+27820000502' });
+    const result = await importPendingTalent(memory.store, 'agency1', rows(600));
+    expect(result.imported).toBe(598);
+    expect(result.refused.map((row) => row.normalizedPhone)).toEqual(['+27820000003', '+27820000502']);
+    const docs = memory.control.docs();
+    expect(Object.values(docs).filter((doc) => doc.agencyId === 'agency1')).toHaveLength(598);
+    expect(docs['pendingTalent/+27820000003']).toEqual({ agencyId: 'otherAgency', phoneNumber: '+27820000003' });
+    expect(importMessage(result)).toBe(
+      "Imported 598 talent records. Not imported, already on another agency's roster: +27820000003, +27820000502",
+    );
+    expect(importMessage({ imported: 3, refused: [] })).toBe('Imported 3 talent records');
   });
 });

@@ -1,4 +1,5 @@
 import { MAX_BATCH_SIZE, type BatchSet, type DocumentStore } from '@/platform/documentStore';
+import { ServiceError } from '@/platform/errors';
 import { serverTimestamp, type WriteData } from '@/platform/values';
 import type { ValidCsvRow } from '../domain/talentRows';
 
@@ -62,16 +63,50 @@ function batchWrites(rows: readonly ValidCsvRow[], agencyId: string): BatchSet[]
   return [...byPath.values()];
 }
 
+export interface ImportResult {
+  /** Rows written. */
+  imported: number;
+  /** Rows the store refused because the number is already on another agency's roster. */
+  refused: ValidCsvRow[];
+}
+
+const isRefusal = (error: unknown) => error instanceof ServiceError && error.code === 'permission-denied';
+
 /**
  * Writes the rows in atomic batches of at most 500, each committed before the next is built.
- * A failure stops the import; batches committed before it stay written.
+ * A batch refused because one of its numbers belongs to another agency is written again row
+ * by row, so that every other row lands and the refused ones can be named. Any other failure
+ * stops the import; batches committed before it stay written.
  */
 export async function importPendingTalent(
   store: DocumentStore,
   agencyId: string,
   rows: readonly ValidCsvRow[],
-): Promise<void> {
+): Promise<ImportResult> {
+  const refused: ValidCsvRow[] = [];
   for (const slice of chunk(rows, MAX_BATCH_SIZE)) {
-    await store.batchSet(batchWrites(slice, agencyId));
+    const writes = batchWrites(slice, agencyId);
+    try {
+      await store.batchSet(writes);
+    } catch (error) {
+      if (!isRefusal(error)) throw error;
+      for (const write of writes) {
+        try {
+          await store.set(write.path, write.data);
+        } catch (rowError) {
+          if (!isRefusal(rowError)) throw rowError;
+          refused.push(...slice.filter((row) => pendingTalentPath(row.normalizedPhone) === write.path));
+        }
+      }
+    }
   }
+  return { imported: rows.length - refused.length, refused };
+}
+
+/** The snack bar after an import: how many landed, and which rows were refused. */
+export function importMessage({ imported, refused }: ImportResult): string {
+  const done = `Imported ${imported} talent records`;
+  if (refused.length === 0) return done;
+  const numbers = [...new Set(refused.map((row) => row.normalizedPhone))];
+  return `${done}. Not imported, already on another agency's roster: ${numbers.join(', ')}`;
 }

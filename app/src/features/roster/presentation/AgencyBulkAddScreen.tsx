@@ -32,7 +32,7 @@ import { useBusyAction } from '@/shared/ui/useBusyAction';
 import { useStillShown } from '@/shared/ui/useStillShown';
 import { useScheme, withOpacity } from '@/theme/appTheme';
 import { useAuthStateChanges } from '@/core/signInState';
-import { addPendingTalent, importPendingTalent } from '../data/talentImport';
+import { addPendingTalent, importMessage, importPendingTalent } from '../data/talentImport';
 import { normalizeSaPhone } from '@/shared/domain/phone';
 import {
   fileExtension,
@@ -100,8 +100,8 @@ export function AgencyBulkAddScreen() {
     if (valid.length === 0 || !user) return;
     await loading.run(
       async () => {
-        await importPendingTalent(platform().store, user.uid, valid);
-        showSnackBar(`Imported ${valid.length} talent records`);
+        const result = await importPendingTalent(platform().store, user.uid, valid);
+        showSnackBar(importMessage(result), result.refused.length > 0);
         if (stillShown()) setRows([]);
       },
       { reports: isServiceError, onFailure: (error) => showSnackBar(`Import failed: ${error.message}`, true) },
