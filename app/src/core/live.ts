@@ -79,6 +79,7 @@ export function toLoadState<T>(result: UseQueryResult<T>): LoadState<T> {
   const previous = result.data !== undefined ? { value: result.data } : undefined;
   if (result.status === 'error') return failed(result.error, previous);
   if (result.status === 'pending') return loading();
+  if (result.isPlaceholderData) return loading(previous);
   if (result.isFetching && result.isRefetchError === false && result.fetchStatus === 'fetching') {
     return loading(previous);
   }
@@ -93,6 +94,8 @@ export interface LiveOptions {
    * otherwise keep the earlier object, hiding e.g. a new ID-token event for the same user).
    */
   everyEmission?: boolean;
+  /** While a new key loads, keep showing the value of a previous key this accepts (as loading with it). */
+  keepPrevious?: (previousKey: QueryKey) => boolean;
 }
 
 /** Watches a live stream; `subscribe` null means there is nothing to watch (state stays loading). */
@@ -118,11 +121,14 @@ export function useFuture<T>(
   compute: (() => Promise<T>) | null,
   options: LiveOptions = {},
 ): LoadState<T> {
+  const keep = options.keepPrevious;
   const result = useQuery<T>({
     queryKey: key,
     queryFn: () => (compute as () => Promise<T>)(),
     enabled: compute !== null,
     ...(options.keepForRun ? { gcTime: KEEP_FOR_RUN } : {}),
+    placeholderData: (previous, previousQuery) =>
+      keep && previousQuery && keep(previousQuery.queryKey) ? previous : undefined,
   });
   return toLoadState(result);
 }

@@ -40,7 +40,9 @@ function forSignInState<T>(auth: LoadState<AuthUser | null>, value: LoadState<T>
   return auth.value ? value : data(signedOut);
 }
 
-const perUserKey = (name: string, user: AuthUser | null) => [name, user ? authEventKey(user) : 'none'];
+// Per-user values start again when the signed-in user changes, not on every new token of the
+// same user: an hourly refresh must not restart the profile or what depends on it.
+const perUserKey = (name: string, user: AuthUser | null) => [name, user ? user.uid : 'none'];
 
 /**
  * A live value of the signed-in user, started afresh on every sign-in event. Signed out
@@ -56,7 +58,14 @@ export function useLivePerUser<T>(name: string, watch: (user: AuthUser) => Subsc
 export function useUserRole(): LoadState<string | null> {
   const auth = useAuthStateChanges();
   const user = auth.status === 'data' ? auth.value : null;
-  return forSignInState(auth, useFuture(perUserKey('userRole', user), user ? readRoleClaim : null), null);
+  // Claims can change with any new token, so the role is read again each time; meanwhile the
+  // same user's last role stands.
+  const key = ['userRole', user ? user.uid : 'none', user ? authEventKey(user) : 'none'];
+  return forSignInState(
+    auth,
+    useFuture(key, user ? readRoleClaim : null, { keepPrevious: (previous) => previous[1] === key[1] }),
+    null,
+  );
 }
 
 // The phone verification id lives for the whole run: set when a code is sent, never cleared.

@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { ServiceError } from '@/platform/errors';
 import { renderApp } from '@/test/renderApp';
 import { appNavigator } from './appNavigator';
 
@@ -55,18 +56,61 @@ describe('app shell and router', () => {
     await waitFor(() => expect(app.location()).toBe('/auth/role-select'));
   });
 
-  it('rebuilds on every new token, but not on a profile change that keeps completeness', async () => {
+  it('keeps the user where they are, with what they typed, through token refreshes and profile changes', async () => {
+    const app = renderApp('/onboarding/talent', (m) => {
+      m.control.signIn({ uid: 't1', phoneNumber: '+27821234567' }, { role: 'talent' });
+      m.control.setDoc('users/t1', { role: 'talent' });
+    });
+    const name = await screen.findByLabelText('Display Name');
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await userEvent.type(name, 'Thandi');
+    const router = appNavigator.router;
+    act(() => app.memory.control.setDoc('users/t1', { role: 'talent', fcmTokens: ['d1'] }));
+    // The background refresh brings a new token with the same role, as it does every hour.
+    act(() => app.memory.control.refreshToken());
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    act(() => app.memory.control.refreshToken());
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    // The same router: nothing was rebuilt, so no screen lost its state.
+    expect(appNavigator.router).toBe(router);
+    expect(app.location()).toBe('/onboarding/talent');
+    expect(screen.getByLabelText('Display Name')).toHaveValue('Thandi');
+  });
+
+  it('moves the user when a new token brings a different role', async () => {
+    const app = renderApp('/dashboard/business', (m) => {
+      m.control.signIn({ uid: 'b1', email: 'b@b.co' }, { role: 'business' });
+      m.control.setDoc('users/b1', { profileComplete: true });
+    });
+    await screen.findByText('Post Shift');
+    act(() => app.memory.control.setClaims('b1', { role: 'agency' }, true));
+    await waitFor(() => expect(app.location()).toBe('/dashboard/agency'));
+  });
+
+  it('keeps a finished user on their screen when the profile stream fails after delivering', async () => {
     const app = renderApp('/shifts', (m) => {
       m.control.signIn({ uid: 'b1', email: 'b@b.co' }, { role: 'business' });
       m.control.setDoc('users/b1', { profileComplete: true });
     });
     await screen.findByRole('heading', { name: 'My Shifts' });
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    act(() => app.memory.control.setDoc('users/b1', { profileComplete: true, credits: 4 }));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    const router = appNavigator.router;
+    // The stream fails and its restart fails too: the last profile still stands.
+    for (let i = 0; i < 3; i++) app.memory.control.failNext('watchDocument', new ServiceError('unavailable', 'offline'));
+    act(() => app.memory.control.failWatches(new ServiceError('unavailable', 'offline')));
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(appNavigator.router).toBe(router);
     expect(app.location()).toBe('/shifts');
-    act(() => app.memory.control.refreshToken());
-    await waitFor(() => expect(app.location()).toBe('/dashboard/business'));
+  });
+
+  it('goes home from a screen opened with nothing below it', async () => {
+    renderApp('/talent/verification', (m) => {
+      m.control.signIn({ uid: 't1', phoneNumber: '+27821234567' }, { role: 'talent' });
+      m.control.setDoc('users/t1', { role: 'talent', profileComplete: true });
+    });
+    await screen.findByRole('heading', { name: /Verification/ });
+    await userEvent.click(screen.getByRole('button', { name: /back/i }));
+    expect(await screen.findByText('Browse Shifts')).toBeInTheDocument();
   });
 
   it('shows the error page for an unmatched location of a fully set-up user', async () => {
@@ -76,8 +120,8 @@ describe('app shell and router', () => {
     });
     expect(await screen.findByText('Page Not Found')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Home' }));
-    // "/" matches nothing either for this user.
-    expect(await screen.findByText(/no routes for location: \//)).toBeInTheDocument();
+    // "/" is placed by the redirect rule: home is the dashboard.
+    expect(await screen.findByText('Post Shift')).toBeInTheDocument();
   });
 
   it('reads the tier attached to a checkout navigation, starter by default', async () => {

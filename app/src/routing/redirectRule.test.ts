@@ -56,7 +56,9 @@ describe('redirect decision table', () => {
     ['complete, no role, dashboard', true, true, null, '/dashboard/business', '/auth/role-select'],
     ['complete, feature route', true, true, 'business', '/shifts', null],
     ['complete, route with query', true, true, 'talent', '/booking/respond?bookingId=b1', null],
-    ['complete, unmatched root', true, true, 'business', '/', null],
+    ['complete, root goes home', true, true, 'business', '/', '/dashboard/business'],
+    ['complete talent, root goes home', true, true, 'talent', '/', '/dashboard/talent'],
+    ['incomplete agency, root goes to onboarding', true, false, 'agency', '/', '/onboarding/agency'],
     // signed in, incomplete
     ['incomplete agency, auth route', true, false, 'agency', '/auth/business/login', '/onboarding/agency'],
     ['incomplete, no role, auth route', true, false, null, '/auth/role-select', '/onboarding/business'],

@@ -59,7 +59,10 @@ export function redirect(location: string, inputs: RedirectInputs): string | nul
   const isOnboarding = path.startsWith('/onboarding');
 
   let target: string | null = null;
-  if (!signedIn) {
+  if (path === '' || path === '/') {
+    // The root is no screen: the rule places every user from it (Back with nothing below, "Home").
+    target = !signedIn ? ROLE_SELECT : isComplete ? dashboardFor(roleValue) : onboardingFor(roleValue);
+  } else if (!signedIn) {
     if (!isAuth) target = ROLE_SELECT;
   } else if (isAuth) {
     target = isComplete ? dashboardFor(roleValue) : onboardingFor(roleValue);

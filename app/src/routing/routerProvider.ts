@@ -1,27 +1,37 @@
 import { useEffect, useMemo, useRef } from 'react';
 import type { DataRouter } from 'react-router';
-import type { LoadState } from '@/core/loadState';
-import { authEventKey, useAuthStateChanges, useUserRole } from '@/core/signInState';
+import { data, type LoadState } from '@/core/loadState';
+import { useAuthStateChanges, useUserRole } from '@/core/signInState';
 import { useProfileComplete } from '@/features/profile/data/profileProviders';
 import type { AuthUser } from '@/platform/identity';
 import { appNavigator } from './appNavigator';
 import { createAppRouter } from './appRouter';
 import { initialLocation, ROLE_SELECT, type RedirectInputs } from './redirectRule';
 
+/**
+ * A value reloading with its last value kept reads as that value, so a new token of the same
+ * user that leaves role and completeness as they were rebuilds nothing.
+ */
+function settled<T>(state: LoadState<T>): LoadState<T> {
+  return state.status === 'loading' && state.previous ? data(state.previous.value) : state;
+}
+
+export function settledInputs<User>(inputs: RedirectInputs<User>): RedirectInputs<User> {
+  return { auth: settled(inputs.auth), role: settled(inputs.role), complete: settled(inputs.complete) };
+}
+
 function stateKey<T>(state: LoadState<T>, valueKey: (value: T) => string): string {
   const value = state.status === 'data' ? state.value : state.previous?.value;
   return `${state.status}:${value === undefined ? '-' : valueKey(value)}`;
 }
 
-/**
- * Equal keys mean equal inputs: role and completeness compare by value, while every
- * identity-token event is a change of its own.
- */
+/** Equal keys mean equal inputs: the signed-in user, the role and completeness, by value. */
 export function inputsKey(inputs: RedirectInputs<AuthUser>): string {
+  const view = settledInputs(inputs);
   return [
-    stateKey(inputs.auth, (user) => (user ? authEventKey(user) : 'none')),
-    stateKey(inputs.role, (role) => JSON.stringify(role)),
-    stateKey(inputs.complete, String),
+    stateKey(view.auth, (user) => (user ? user.uid : 'none')),
+    stateKey(view.role, (role) => JSON.stringify(role)),
+    stateKey(view.complete, String),
   ].join('|');
 }
 
@@ -67,7 +77,7 @@ export function useAppRouter(): DataRouter {
   const auth = useAuthStateChanges();
   const role = useUserRole();
   const complete = useProfileComplete();
-  const inputs: RedirectInputs<AuthUser> = { auth, role, complete };
+  const inputs: RedirectInputs<AuthUser> = settledInputs({ auth, role, complete });
   const key = inputsKey(inputs);
   const latest = useRef(inputs);
   latest.current = inputs;

@@ -19,11 +19,20 @@ export function useUserProfile(): LoadState<DocumentData | null> {
 /** A value read from the live profile; a profile it cannot be read from is an error. */
 export function useProfileReading<T>(read: (profile: DocumentData | null) => T): LoadState<T> {
   const profile = useUserProfile();
+  // The last readable value is kept through a reload or a failing stream, as the profile's own state keeps it.
+  let previous: { value: T } | undefined;
+  if (profile.status !== 'data' && profile.previous) {
+    try {
+      previous = { value: read(profile.previous.value) };
+    } catch {
+      previous = undefined;
+    }
+  }
   switch (profile.status) {
     case 'loading':
-      return loading();
+      return loading(previous);
     case 'error':
-      return failed(profile.error);
+      return failed(profile.error, previous);
     case 'data':
       try {
         return data(read(profile.value));
