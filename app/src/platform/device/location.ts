@@ -18,6 +18,8 @@ export type SettingsHelp = 'browserSite' | 'installedApp';
 export interface LocationService {
   /** False when the device or browser offers no position at all. */
   isServiceEnabled(): Promise<boolean>;
+  /** True when the position is withheld only because the page is not on a secure (https) connection. */
+  needsSecureConnection(): boolean;
   checkPermission(): Promise<LocationPermission>;
   /** Asks the user; platforms that ask only with the position request answer the current state. */
   requestPermission(): Promise<LocationPermission>;
@@ -106,6 +108,8 @@ export function browserLocation(env: BrowserEnvironment = currentEnvironment()):
   };
   return {
     isServiceEnabled: async () => Boolean(env.geolocation) && env.isSecureContext,
+    // Browsers hide location from plain-http pages other than localhost; the phone itself is fine.
+    needsSecureConnection: () => !env.isSecureContext,
     checkPermission: check,
     requestPermission: check,
     getCurrentPosition: () =>

@@ -18,6 +18,7 @@ function fakeLocation(permission: LocationPermission = 'granted') {
     permission,
     position: vi.fn<() => Promise<Position>>(async () => SANDTON),
     isServiceEnabled: async () => true,
+    needsSecureConnection: () => false,
     checkPermission: async () => service.permission,
     requestPermission: async () => service.permission,
     getCurrentPosition: () => service.position(),

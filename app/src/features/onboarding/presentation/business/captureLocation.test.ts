@@ -12,6 +12,7 @@ function service(over: Partial<LocationService> & { permissions?: LocationPermis
   const next = () => Promise.resolve(answers.length > 1 ? answers.shift()! : answers[0]!);
   return {
     isServiceEnabled: vi.fn(async () => true),
+    needsSecureConnection: () => false,
     checkPermission: vi.fn(next),
     requestPermission: vi.fn(next),
     getCurrentPosition: vi.fn(async () => ({ latitude: -26.1076, longitude: 28.0567 })),
@@ -39,6 +40,14 @@ describe('captureLocation', () => {
       'service off',
       { isServiceEnabled: async () => false },
       { kind: 'message', message: 'Location services are disabled. Please enable them.' },
+    ],
+    [
+      'page not on a secure connection',
+      { isServiceEnabled: async () => false, needsSecureConnection: () => true },
+      {
+        kind: 'message',
+        message: 'Location needs a secure connection. Open zelvRA with an https:// address and try again.',
+      },
     ],
     [
       'denied twice',
@@ -110,6 +119,8 @@ describe('browserLocation', () => {
         isSecureContext: false,
       }).isServiceEnabled(),
     ).toBe(false);
+    expect(browserLocation({ ...base, geolocation: {} as Geolocation, isSecureContext: false }).needsSecureConnection()).toBe(true);
+    expect(browserLocation({ ...base, isSecureContext: true }).needsSecureConnection()).toBe(false);
   });
 
   it('turns a refused position request into a permission denial', async () => {

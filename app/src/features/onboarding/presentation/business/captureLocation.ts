@@ -11,6 +11,8 @@ export type CaptureOutcome =
   | { kind: 'permissionDialog' };
 
 export const SERVICE_DISABLED_MESSAGE = 'Location services are disabled. Please enable them.';
+export const INSECURE_PAGE_MESSAGE =
+  'Location needs a secure connection. Open zelvRA with an https:// address and try again.';
 export const PERMISSION_DENIED_MESSAGE = 'Location permission denied.';
 export const FAILED_PREFIX = 'Failed to get location: ';
 
@@ -18,7 +20,8 @@ export const FAILED_PREFIX = 'Failed to get location: ';
 export async function captureLocation(service: LocationService): Promise<CaptureOutcome> {
   try {
     if (!(await service.isServiceEnabled())) {
-      return { kind: 'message', message: SERVICE_DISABLED_MESSAGE };
+      const message = service.needsSecureConnection() ? INSECURE_PAGE_MESSAGE : SERVICE_DISABLED_MESSAGE;
+      return { kind: 'message', message };
     }
     let permission = await service.checkPermission();
     if (permission === 'denied') {
