@@ -53,7 +53,16 @@ export async function startBackend(): Promise<Backend> {
     const entry = process.env.E2E_BACKEND_ENTRY ?? join(root, 'backend/dist/server.js');
     child = spawn(process.execPath, [entry], {
       // APP_DIR, when set, points the server at another build of the app.
-      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1' },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        HOST: '127.0.0.1',
+        // Every browser of a suite signs up and asks for codes from the one loopback address.
+        SIGN_UPS_PER_ADDRESS: '1000',
+        SMS_PER_ADDRESS: '1000',
+        SIGN_IN_FAILURES_PER_ADDRESS: '1000',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
