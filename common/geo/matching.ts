@@ -87,10 +87,10 @@ export interface SelectOptions {
  * among their skills, nearest first. `convert` builds the caller's record (with the
  * position it read) once a document has passed the longitude and role tests.
  */
-export function selectTalent<T extends Centre>(
-  docs: readonly MatchDoc[],
+export function selectTalent<D extends MatchDoc, T extends Centre>(
+  docs: readonly D[],
   search: TalentSearch,
-  convert: (doc: MatchDoc) => T,
+  convert: (doc: D) => T,
   options: SelectOptions = {},
 ): Ranked<T>[] {
   const band = searchBand(search, search.radiusKm);
@@ -122,10 +122,10 @@ export interface ShiftPlace {
  * The band's shifts within both the talent's radius and the shift's own, earliest start
  * first. `convert` builds the caller's record; `placeOf` reads its position, radius and start.
  */
-export function selectShifts<T>(
-  docs: readonly MatchDoc[],
+export function selectShifts<D extends MatchDoc, T>(
+  docs: readonly D[],
   talent: Centre & { radiusKm: number },
-  convert: (doc: MatchDoc) => T,
+  convert: (doc: D) => T,
   placeOf: (item: T) => ShiftPlace,
 ): T[] {
   const band = searchBand(talent, talent.radiusKm);

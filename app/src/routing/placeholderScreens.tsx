@@ -10,14 +10,6 @@ export function ShiftPostScreen() {
   return <PlaceholderScreen title="Post a Shift" />;
 }
 
-export function TalentBrowseScreen({ shiftId, roleLabel }: { shiftId: string; roleLabel: string }) {
-  return <PlaceholderScreen title={`Find Talent for ${roleLabel}`} params={{ shiftId }} />;
-}
-
-export function ShiftDiscoverScreen() {
-  return <PlaceholderScreen title="Available Shifts Near You" />;
-}
-
 export function BookingConfirmScreen({ shiftId, talentId }: { shiftId: string; talentId: string }) {
   return <PlaceholderScreen title="Confirm Booking" params={{ shiftId, talentId }} />;
 }
