@@ -16,14 +16,14 @@ import { TalentOnboardingScreen } from '@/features/onboarding/presentation/talen
 import { VerificationUploadScreen } from '@/features/onboarding/presentation/verification/VerificationUploadScreen';
 import { ShiftDiscoverScreen } from '@/features/matching/presentation/ShiftDiscoverScreen';
 import { TalentBrowseScreen } from '@/features/matching/presentation/TalentBrowseScreen';
+import { ShiftListScreen } from '@/features/shifts/presentation/ShiftListScreen';
+import { ShiftPostScreen } from '@/features/shifts/presentation/ShiftPostScreen';
 import {
   BookingConfirmScreen,
   BookingHistoryScreen,
   BookingResponseScreen,
   PayFastCheckoutScreen,
   RatingFormScreen,
-  ShiftListScreen,
-  ShiftPostScreen,
   SubscriptionScreen,
   TalentScoreScreen,
 } from './placeholderScreens';
