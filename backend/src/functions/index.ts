@@ -3,6 +3,7 @@ import type { FunctionName } from '@common/functions';
 import type { BackendFunction } from './registry';
 import { localFunction } from './localEngine';
 import { cancelShiftRule } from './shifts/cancelShift';
+import { notifyNearbyTalentRule } from './shifts/notifyNearbyTalent';
 
 export interface ProductFunction extends BackendFunction {
   name: FunctionName;
@@ -11,6 +12,7 @@ export interface ProductFunction extends BackendFunction {
 export const productFunctions: readonly ProductFunction[] = [
   // shifts/
   localFunction(cancelShiftRule),
+  localFunction(notifyNearbyTalentRule),
   // bookings/
   // trust/
   // payments/
