@@ -5,11 +5,14 @@ import Payments from '@mui/icons-material/Payments';
 import Work from '@mui/icons-material/Work';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { latestValue } from '@/core/loadState';
 import { useAuthStateChanges } from '@/core/signInState';
 import { useUserProfile } from '@/features/profile/data/profileProviders';
@@ -36,7 +39,9 @@ import {
   type ShiftFormErrors,
   type TimeOfDay,
 } from '../domain/shiftForm';
-import { DatePickerDialog, PickerLocalization, TimePickerDialog } from './PickerDialogs';
+
+const DatePickerDialog = lazy(() => import('./PickerDialogs').then((m) => ({ default: m.DatePickerDialog })));
+const TimePickerDialog = lazy(() => import('./PickerDialogs').then((m) => ({ default: m.TimePickerDialog })));
 
 const NO_ERRORS: ShiftFormErrors = { role: null, date: null, start: null, end: null, rate: null };
 
@@ -44,6 +49,16 @@ type OpenPicker =
   | { kind: 'date'; initial: Date; first: Date; last: Date }
   | { kind: 'start' | 'end'; initial: TimeOfDay }
   | null;
+
+function PickerLoading() {
+  return (
+    <Dialog open aria-label="Loading">
+      <DialogContent>
+        <CircularProgress aria-label="Loading" />
+      </DialogContent>
+    </Dialog>
+  );
+}
 
 /** A read-only field whose tap (or Enter / Space) opens a picker. */
 function PickerField({
@@ -145,7 +160,7 @@ export function ShiftPostScreen() {
   };
 
   return (
-    <PickerLocalization>
+    <>
       <ScreenAppBar title="Post a Shift" onBack={nav.pop} />
       <ScreenBody>
         <Box
@@ -238,30 +253,32 @@ export function ShiftPostScreen() {
           </BusyButton>
         </Box>
       </ScreenBody>
-      {picker?.kind === 'date' && (
-        <DatePickerDialog
-          initial={picker.initial}
-          first={picker.first}
-          last={picker.last}
-          onCancel={() => setPicker(null)}
-          onPick={(picked) => {
-            setDay(picked);
-            setPicker(null);
-          }}
-        />
-      )}
-      {(picker?.kind === 'start' || picker?.kind === 'end') && (
-        <TimePickerDialog
-          label={picker.kind === 'start' ? 'Select start time' : 'Select end time'}
-          initial={picker.initial}
-          onCancel={() => setPicker(null)}
-          onPick={(picked) => {
-            if (picker.kind === 'start') setStart(picked);
-            else setEnd(picked);
-            setPicker(null);
-          }}
-        />
-      )}
-    </PickerLocalization>
+      <Suspense fallback={<PickerLoading />}>
+        {picker?.kind === 'date' && (
+          <DatePickerDialog
+            initial={picker.initial}
+            first={picker.first}
+            last={picker.last}
+            onCancel={() => setPicker(null)}
+            onPick={(picked) => {
+              setDay(picked);
+              setPicker(null);
+            }}
+          />
+        )}
+        {(picker?.kind === 'start' || picker?.kind === 'end') && (
+          <TimePickerDialog
+            label={picker.kind === 'start' ? 'Select start time' : 'Select end time'}
+            initial={picker.initial}
+            onCancel={() => setPicker(null)}
+            onPick={(picked) => {
+              if (picker.kind === 'start') setStart(picked);
+              else setEnd(picked);
+              setPicker(null);
+            }}
+          />
+        )}
+      </Suspense>
+    </>
   );
 }
