@@ -14,17 +14,17 @@ import { AgencySetupScreen } from '@/features/onboarding/presentation/agency/Age
 import { BusinessOnboardingScreen } from '@/features/onboarding/presentation/business/BusinessOnboardingScreen';
 import { TalentOnboardingScreen } from '@/features/onboarding/presentation/talent/TalentOnboardingScreen';
 import { VerificationUploadScreen } from '@/features/onboarding/presentation/verification/VerificationUploadScreen';
+import { ShiftDiscoverScreen } from '@/features/matching/presentation/ShiftDiscoverScreen';
+import { TalentBrowseScreen } from '@/features/matching/presentation/TalentBrowseScreen';
+import { ShiftListScreen } from '@/features/shifts/presentation/ShiftListScreen';
+import { ShiftPostScreen } from '@/features/shifts/presentation/ShiftPostScreen';
 import {
   BookingConfirmScreen,
   BookingHistoryScreen,
   BookingResponseScreen,
   PayFastCheckoutScreen,
   RatingFormScreen,
-  ShiftDiscoverScreen,
-  ShiftListScreen,
-  ShiftPostScreen,
   SubscriptionScreen,
-  TalentBrowseScreen,
   TalentScoreScreen,
 } from './placeholderScreens';
 import { paths } from './paths';

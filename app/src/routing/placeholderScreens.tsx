@@ -2,22 +2,6 @@
 import type { SubscriptionTier } from '@/features/subscription/domain/checkoutTier';
 import { PlaceholderScreen } from '@/shared/ui/PlaceholderScreen';
 
-export function ShiftListScreen() {
-  return <PlaceholderScreen title="My Shifts" />;
-}
-
-export function ShiftPostScreen() {
-  return <PlaceholderScreen title="Post a Shift" />;
-}
-
-export function TalentBrowseScreen({ shiftId, roleLabel }: { shiftId: string; roleLabel: string }) {
-  return <PlaceholderScreen title={`Find Talent for ${roleLabel}`} params={{ shiftId }} />;
-}
-
-export function ShiftDiscoverScreen() {
-  return <PlaceholderScreen title="Available Shifts Near You" />;
-}
-
 export function BookingConfirmScreen({ shiftId, talentId }: { shiftId: string; talentId: string }) {
   return <PlaceholderScreen title="Confirm Booking" params={{ shiftId, talentId }} />;
 }
