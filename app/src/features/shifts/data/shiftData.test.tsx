@@ -156,7 +156,7 @@ describe('shiftFormNotifierProvider', () => {
     await act(async () => {
       await expect(result.current.postShift(newShift())).rejects.toBe(failure);
     });
-    expect(result.current.state).toEqual({ status: 'error', error: failure });
+    await waitFor(() => expect(result.current.state).toEqual({ status: 'error', error: failure }));
     expect(memory.control.calls()).toEqual([]);
   });
 });

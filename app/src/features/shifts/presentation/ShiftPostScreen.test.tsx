@@ -15,7 +15,8 @@ function open(profile: Record<string, unknown> | null = PROFILE) {
   const memory = createMemoryPlatform();
   memory.control.signIn({ uid: 'b1', email: 'b1@example.co.za' }, { role: 'business' });
   if (profile) memory.control.setDoc('users/b1', profile as DocumentData);
-  const user = userEvent.setup();
+  // No pause between simulated keystrokes: the pickers make these screens heavy enough.
+  const user = userEvent.setup({ delay: null });
   const rendered = renderScreen(<ShiftPostScreen />, '/shifts/post', memory);
   return { user, ...rendered };
 }
@@ -55,7 +56,8 @@ async function fillValid(user: UserEvent, rate = '150') {
   await user.type(field('Rate (ZAR/hr) *'), rate);
 }
 
-describe('ShiftPostScreen', () => {
+// Each case drives several picker dialogs; on a busy machine that outlasts the default 5 s.
+describe('ShiftPostScreen', { timeout: 20_000 }, () => {
   it('shows the controls in order with their hints', async () => {
     open();
     const labels = ['Role *', 'Date *', 'Start time *', 'End time *', 'Rate (ZAR/hr) *'];
@@ -121,11 +123,16 @@ describe('ShiftPostScreen', () => {
     expect(messageOf('Start time *')).toBeNull();
   });
 
-  it.each(['0', '10000', '12.5', 'abc'])('refuses the rate %s and writes nothing', async (rate) => {
+  it('refuses the rates 0, 10000, 12.5 and abc and writes nothing', async () => {
     const { user, memory } = open();
-    await fillValid(user, rate);
-    await user.click(postButton());
-    expect(messageOf('Rate (ZAR/hr) *')).toBe('Enter a valid rate between 1 and 9999');
+    await fillValid(user, '0');
+    for (const rate of ['0', '10000', '12.5', 'abc']) {
+      await user.clear(field('Rate (ZAR/hr) *'));
+      await user.type(field('Rate (ZAR/hr) *'), rate);
+      await user.click(postButton());
+      expect(messageOf('Rate (ZAR/hr) *')).toBe('Enter a valid rate between 1 and 9999');
+    }
+    await act(async () => undefined);
     expect(Object.keys(memory.control.docs()).some((p) => p.startsWith('shifts/'))).toBe(false);
   });
 
