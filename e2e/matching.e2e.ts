@@ -36,7 +36,7 @@ async function businessAccount(): Promise<WireSession> {
     path: `pendingRegistrations/${pendingKey(BUSINESS.email)}`,
     data: { role: 'business', email: BUSINESS.email, createdAt: { __type: 'serverTimestamp' } },
   });
-  const session = await api<WireSession>(routes.authSignUp, BUSINESS);
+  const session = await api<WireSession>(routes.authSignUp, { ...BUSINESS, role: 'business' });
   await api(
     routes.storeUpdate,
     {
