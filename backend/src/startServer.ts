@@ -14,7 +14,7 @@ import { AccountsDb } from './identity/accounts';
 import { IdentityService } from './identity/identityService';
 import { PhoneVerifier } from './identity/phoneVerification';
 import { createTokenSigner } from './identity/tokens';
-import { LiveHub } from './live/liveHub';
+import { LiveHub, type LiveHubStats } from './live/liveHub';
 import type { StoreEngine } from './store/engine';
 import { createSqliteStore } from './store/sqliteStore';
 import { ObjectStore } from './storage/objectStore';
@@ -44,6 +44,8 @@ export interface RunningServer {
   /** The engine behind the rules, for backend code and test set-up. */
   store: StoreEngine;
   sendPush(uid: string, message: PushMessage): void;
+  /** Open live sockets and the bytes waiting to be sent to them. */
+  liveStats(): LiveHubStats;
   close(): Promise<void>;
 }
 
@@ -101,7 +103,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     log(`No built app in ${appDir}; serving the API only.`);
   }
 
-  const hub = new LiveHub(engine, identity);
+  const hub = new LiveHub(engine, identity, { now });
   const sendPush = (uid: string, message: PushMessage) => hub.sendPush(uid, message);
   const functions = createFunctionRegistry(options.functions ?? productFunctions);
   const app = await buildApp({ engine, identity, objects, gazetteer, functions, sendPush, now, appDir, log });
@@ -112,7 +114,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       socket.destroy();
       return;
     }
-    sockets.handleUpgrade(request, socket, head, (ws) => hub.attach(ws));
+    sockets.handleUpgrade(request, socket, head, (ws) => hub.attach(ws, request.socket.remoteAddress ?? '', socket));
   });
 
   const closeAll = () => {
@@ -139,6 +141,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     port,
     store: engine,
     sendPush,
+    liveStats: () => hub.stats(),
     close: () =>
       (closing ??= (async () => {
         closeAll();
