@@ -12,7 +12,7 @@ import { createTokenSigner } from '../backend/src/identity/tokens';
 import type { FanoutCase, FanoutCommand, FanoutReply } from './fanoutBackend.ts';
 import { median, runWhenExecuted } from './support.ts';
 
-const WRITES = 100;
+const WRITES = 60;
 const WARMUP = 10;
 
 // One kept-alive connection and no fetch machinery: the write's round trip is what is timed.
@@ -104,9 +104,9 @@ export async function run(): Promise<void> {
   const big: FanoutCase = { listens: 10_000, affected: 1_000 };
   const peer: FanoutCase = { listens: 1_000, affected: 100 };
   const allAffected: FanoutCase = { listens: 1_000, affected: 1_000 };
-  // Subject and peers alternate, and each figure is the best of three rounds, to damp noise.
+  // Subject and peers alternate, and each figure is the best of five rounds, to damp noise.
   const rounds: Timing[][] = [[], [], []];
-  for (let r = 0; r < 3; r++) {
+  for (let r = 0; r < 5; r++) {
     rounds[1]!.push(await measure(peer));
     rounds[0]!.push(await measure(big));
     rounds[2]!.push(await measure(allAffected));
