@@ -294,7 +294,7 @@ describe('a live stream across token renewals', () => {
     opened.push(platform);
     const email = 'renewal@example.co.za';
     await platform.store.set(`pendingRegistrations/${pendingKey(email)}`, { role: 'business', email, createdAt: serverTimestamp() });
-    const { uid } = await platform.identity.createUserWithEmail(email, 'correct horse');
+    const { uid } = await platform.identity.createUserWithEmail(email, 'correct horse', 'business');
     const path = `users/${uid}`;
     const names: unknown[] = [];
     const onError = vi.fn();
