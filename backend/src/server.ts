@@ -25,6 +25,15 @@ async function main(): Promise<void> {
     ...(process.env.APP_DIR ? { appDir: resolve(process.env.APP_DIR) } : {}),
     ...(process.env.GAZETTEER_FILE ? { gazetteerFile: resolve(process.env.GAZETTEER_FILE) } : {}),
     ...(secret ? { tokenSecret: Buffer.from(secret, 'utf8') } : {}),
+    payfast: {
+      PAYFAST_URL: process.env.PAYFAST_URL,
+      PAYFAST_MERCHANT_ID: process.env.PAYFAST_MERCHANT_ID,
+      PAYFAST_MERCHANT_KEY: process.env.PAYFAST_MERCHANT_KEY,
+      PAYFAST_PASSPHRASE: process.env.PAYFAST_PASSPHRASE,
+      PAYFAST_NOTIFY_URL: process.env.PAYFAST_NOTIFY_URL,
+      PAYFAST_SITE_URL: process.env.PAYFAST_SITE_URL,
+      PAYFAST_PLACEHOLDER_EMAIL: process.env.PAYFAST_PLACEHOLDER_EMAIL,
+    },
   });
   console.log(`zelvRA local backend on http://localhost:${server.port}`);
 

@@ -7,6 +7,8 @@ import { WebSocketServer } from 'ws';
 import { routes } from '@common/protocol';
 import type { PushMessage } from '@common/push';
 import { productFunctions } from './functions';
+import type { PayfastEnv } from './functions/payments/settings';
+import { startPayments } from './functions/payments/startPayments';
 import { createFunctionRegistry, type BackendFunction } from './functions/registry';
 import { loadGazetteer } from './geocode/gazetteer';
 import { buildApp } from './http/app';
@@ -34,6 +36,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** The backend functions to serve; the product's own list by default. */
   functions?: readonly BackendFunction[];
+  /** The PAYFAST_* settings; none runs the simulated gateway. */
+  payfast?: PayfastEnv;
   /** Tests may put another engine in place. */
   createStore?: (file: string, clock: () => number) => StoreEngine;
 }
@@ -132,15 +136,28 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const host = options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : '127.0.0.1';
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  let payments: ReturnType<typeof startPayments>;
+  try {
+    payments = startPayments({ store: engine, now, log, env: options.payfast ?? {}, serverUrl: url });
+  } catch (error) {
+    closeAll();
+    await app.close();
+    engine.close();
+    accounts.close();
+    objects.close();
+    throw error;
+  }
 
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    url,
     port,
     store: engine,
     sendPush,
     close: () =>
       (closing ??= (async () => {
+        payments.stop();
         closeAll();
         await app.close();
         engine.close();

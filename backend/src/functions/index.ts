@@ -1,5 +1,6 @@
 // Every backend function the server runs, grouped by area (shifts/, bookings/, trust/, payments/).
 import type { FunctionName } from '@common/functions';
+import { createPaymentFunction } from './payments/createPayment';
 import type { BackendFunction } from './registry';
 
 export interface ProductFunction extends BackendFunction {
@@ -11,4 +12,5 @@ export const productFunctions: readonly ProductFunction[] = [
   // bookings/
   // trust/
   // payments/
+  createPaymentFunction,
 ];

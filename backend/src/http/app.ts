@@ -7,6 +7,7 @@ import { registerAuthRoutes } from './authRoutes';
 import type { BackendDeps } from './deps';
 import { sendError, toWireError } from './errors';
 import { registerFunctionRoutes } from './functionRoutes';
+import { registerPayfastRoutes } from './payfastRoutes';
 import { serveApp } from './staticFiles';
 import { registerStorageRoutes } from './storageRoutes';
 import { registerStoreRoutes } from './storeRoutes';
@@ -45,6 +46,7 @@ export async function buildApp(deps: BackendDeps): Promise<FastifyInstance> {
   registerAuthRoutes(app, deps);
   await registerStorageRoutes(app, deps);
   registerFunctionRoutes(app, deps);
+  await registerPayfastRoutes(app, deps);
 
   const serve = async (request: Parameters<typeof serveApp>[1], reply: Parameters<typeof serveApp>[2]) => {
     if (isApiPath(request.url) || !deps.appDir || !(await serveApp(deps.appDir, request, reply))) {
