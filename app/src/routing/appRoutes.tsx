@@ -18,7 +18,6 @@ import {
   BookingConfirmScreen,
   BookingHistoryScreen,
   BookingResponseScreen,
-  PayFastCheckoutScreen,
   RatingFormScreen,
   ShiftDiscoverScreen,
   ShiftListScreen,
@@ -29,6 +28,7 @@ import {
 } from './placeholderScreens';
 import { paths } from './paths';
 import { checkoutTierOf } from '@/features/subscription/domain/checkoutTier';
+import { PayFastCheckoutScreen } from '@/features/subscription/presentation/PayFastCheckoutScreen';
 
 function useQueryParam(name: string, fallback: string): string {
   const [search] = useSearchParams();
