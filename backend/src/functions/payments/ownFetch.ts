@@ -8,12 +8,14 @@ export function fetchTrustingOwnCertificate(serverUrl: string, certificatePem: s
   const own = new URL(serverUrl).origin;
   return (url, init) => {
     if (new URL(url).origin !== own) return fetch(url, init);
+    const headers: Record<string, string> = {};
+    new Headers(init.headers).forEach((value, key) => (headers[key] = value));
     return new Promise<Response>((resolve, reject) => {
       const req = request(
         url,
         {
           method: init.method ?? 'GET',
-          headers: Object.fromEntries(new Headers(init.headers).entries()),
+          headers,
           ca: certificatePem,
           ...(init.signal ? { signal: init.signal } : {}),
         },
