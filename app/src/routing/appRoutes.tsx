@@ -14,6 +14,8 @@ import { AgencySetupScreen } from '@/features/onboarding/presentation/agency/Age
 import { BusinessOnboardingScreen } from '@/features/onboarding/presentation/business/BusinessOnboardingScreen';
 import { TalentOnboardingScreen } from '@/features/onboarding/presentation/talent/TalentOnboardingScreen';
 import { VerificationUploadScreen } from '@/features/onboarding/presentation/verification/VerificationUploadScreen';
+import { ShiftListScreen } from '@/features/shifts/presentation/ShiftListScreen';
+import { ShiftPostScreen } from '@/features/shifts/presentation/ShiftPostScreen';
 import {
   BookingConfirmScreen,
   BookingHistoryScreen,
@@ -21,8 +23,6 @@ import {
   PayFastCheckoutScreen,
   RatingFormScreen,
   ShiftDiscoverScreen,
-  ShiftListScreen,
-  ShiftPostScreen,
   SubscriptionScreen,
   TalentBrowseScreen,
   TalentScoreScreen,

@@ -2,14 +2,6 @@
 import type { SubscriptionTier } from '@/features/subscription/domain/checkoutTier';
 import { PlaceholderScreen } from '@/shared/ui/PlaceholderScreen';
 
-export function ShiftListScreen() {
-  return <PlaceholderScreen title="My Shifts" />;
-}
-
-export function ShiftPostScreen() {
-  return <PlaceholderScreen title="Post a Shift" />;
-}
-
 export function TalentBrowseScreen({ shiftId, roleLabel }: { shiftId: string; roleLabel: string }) {
   return <PlaceholderScreen title={`Find Talent for ${roleLabel}`} params={{ shiftId }} />;
 }

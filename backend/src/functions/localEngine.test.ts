@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FunctionName } from '@common/functions';
 import type { WireSession } from '@common/protocol';
 import { errorCode, signUpWithRole, startTestServer, type TestServer } from '../testing/testServer';
-import { refuse, type BackendRule } from './decision';
+import { refuse, type BackendRule, type Write } from './decision';
 import { localFunction, PUSH_OUTBOX } from './localEngine';
 
 // A small rule of the same shape as the product's: spend one credit, tell the other party.
-const spendCredit: BackendRule<FunctionName> = {
+const spendCredit: BackendRule<'bookShift'> = {
   name: 'bookShift',
   parse: (data) =>
     typeof data.shiftId === 'string' && typeof data.talentId === 'string'
@@ -16,11 +15,12 @@ const spendCredit: BackendRule<FunctionName> = {
   decide: ({ caller, args, reads }) => {
     const credits = Number(reads.docs.me?.data.credits ?? 0);
     if (credits < 1) return refuse('failed-precondition', 'Insufficient credits.');
+    const writes: Write[] = [
+      { op: 'update', path: `users/${caller.uid}`, data: { credits: credits - 1 } },
+      { op: 'set', path: `spent/${args.shiftId}`, data: { by: caller.uid } },
+    ];
     return {
-      writes: [
-        { op: 'update', path: `users/${caller.uid}`, data: { credits: credits - 1 } },
-        { op: 'set', path: `spent/${args.shiftId}`, data: { by: caller.uid } },
-      ],
+      writes,
       push: [{ uid: args.talentId, message: { data: { type: 'booking_created', bookingId: args.shiftId } } }],
       result: { bookingId: args.shiftId },
     };
