@@ -16,15 +16,15 @@ import { TalentOnboardingScreen } from '@/features/onboarding/presentation/talen
 import { VerificationUploadScreen } from '@/features/onboarding/presentation/verification/VerificationUploadScreen';
 import { ShiftListScreen } from '@/features/shifts/presentation/ShiftListScreen';
 import { ShiftPostScreen } from '@/features/shifts/presentation/ShiftPostScreen';
+import { ShiftDiscoverScreen } from '@/features/matching/presentation/ShiftDiscoverScreen';
+import { TalentBrowseScreen } from '@/features/matching/presentation/TalentBrowseScreen';
 import {
   BookingConfirmScreen,
   BookingHistoryScreen,
   BookingResponseScreen,
   PayFastCheckoutScreen,
   RatingFormScreen,
-  ShiftDiscoverScreen,
   SubscriptionScreen,
-  TalentBrowseScreen,
   TalentScoreScreen,
 } from './placeholderScreens';
 import { paths } from './paths';

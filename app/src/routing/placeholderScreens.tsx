@@ -2,14 +2,6 @@
 import type { SubscriptionTier } from '@/features/subscription/domain/checkoutTier';
 import { PlaceholderScreen } from '@/shared/ui/PlaceholderScreen';
 
-export function TalentBrowseScreen({ shiftId, roleLabel }: { shiftId: string; roleLabel: string }) {
-  return <PlaceholderScreen title={`Find Talent for ${roleLabel}`} params={{ shiftId }} />;
-}
-
-export function ShiftDiscoverScreen() {
-  return <PlaceholderScreen title="Available Shifts Near You" />;
-}
-
 export function BookingConfirmScreen({ shiftId, talentId }: { shiftId: string; talentId: string }) {
   return <PlaceholderScreen title="Confirm Booking" params={{ shiftId, talentId }} />;
 }

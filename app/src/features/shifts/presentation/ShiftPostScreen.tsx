@@ -15,7 +15,7 @@ import { useAuthStateChanges } from '@/core/signInState';
 import { useUserProfile } from '@/features/profile/data/profileProviders';
 import { errorMessage } from '@/platform/errors';
 import { useAppNavigation } from '@/routing/useAppNavigation';
-import { toggleInOrder } from '@/shared/domain/vibeTags';
+import { toggleInOrder } from '@/shared/domain/selection';
 import { BusyButton } from '@/shared/ui/BusyButton';
 import { ScreenAppBar } from '@/shared/ui/ScreenAppBar';
 import { ScreenBody } from '@/shared/ui/ScreenBody';
