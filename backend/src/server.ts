@@ -1,6 +1,7 @@
 // Entry point of the local backend: settings from the environment, clean stop on Ctrl-C.
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { MIN_ADMIN_TOKEN_LENGTH } from './admin/adminToken';
 import { clockFromSetting } from './clock';
 import { startServer } from './startServer';
 
@@ -16,6 +17,10 @@ async function main(): Promise<void> {
   if (secret !== undefined && secret !== '' && Buffer.byteLength(secret, 'utf8') < 32) {
     throw new Error('TOKEN_SECRET must be at least 32 characters long');
   }
+  const adminToken = process.env.ADMIN_TOKEN;
+  if (adminToken !== undefined && adminToken !== '' && adminToken.trim().length < MIN_ADMIN_TOKEN_LENGTH) {
+    throw new Error(`ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters long`);
+  }
   const now = clockFromSetting(process.env.CLOCK_OFFSET_MS);
   const server = await startServer({
     port,
@@ -25,6 +30,7 @@ async function main(): Promise<void> {
     ...(process.env.APP_DIR ? { appDir: resolve(process.env.APP_DIR) } : {}),
     ...(process.env.GAZETTEER_FILE ? { gazetteerFile: resolve(process.env.GAZETTEER_FILE) } : {}),
     ...(secret ? { tokenSecret: Buffer.from(secret, 'utf8') } : {}),
+    ...(adminToken ? { adminToken: adminToken.trim() } : {}),
   });
   console.log(`zelvRA local backend on http://localhost:${server.port}`);
 

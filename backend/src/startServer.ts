@@ -9,6 +9,8 @@ import type { PushMessage } from '@common/push';
 import { productFunctions } from './functions';
 import { createFunctionRegistry, type BackendFunction } from './functions/registry';
 import { loadGazetteer } from './geocode/gazetteer';
+import { loadAdminToken } from './admin/adminToken';
+import { registerAdminRoutes } from './http/adminRoutes';
 import { buildApp } from './http/app';
 import { AccountsDb } from './identity/accounts';
 import { IdentityService } from './identity/identityService';
@@ -29,6 +31,8 @@ export interface ServerOptions {
   gazetteerFile?: string;
   /** HMAC key for ID tokens; read from (or created in) DATA_DIR/token-secret when absent. */
   tokenSecret?: Buffer;
+  /** The operator credential; read from (or created in) DATA_DIR/admin-token when absent. */
+  adminToken?: string;
   /** Milliseconds since 1970; tests move it. */
   now?: () => number;
   log?: (line: string) => void;
@@ -86,6 +90,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const gazetteer = loadGazetteer(options.gazetteerFile ?? defaultGazetteerFile());
   const secret = options.tokenSecret ?? loadTokenSecret(dataDir);
+  const adminToken = options.adminToken ?? loadAdminToken(dataDir);
   const engine = (options.createStore ?? createSqliteStore)(join(dataDir, 'store.db'), now);
   const accounts = new AccountsDb(join(dataDir, 'identity.db'));
   const objects = new ObjectStore(dataDir);
@@ -105,6 +110,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const sendPush = (uid: string, message: PushMessage) => hub.sendPush(uid, message);
   const functions = createFunctionRegistry(options.functions ?? productFunctions);
   const app = await buildApp({ engine, identity, objects, gazetteer, functions, sendPush, now, appDir, log });
+  registerAdminRoutes(app, { engine, adminToken, findUidByEmail: (email) => accounts.findByEmail(email)?.uid, log });
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   app.server.on('upgrade', (request, socket, head) => {
     const path = (request.url ?? '').split('?')[0];
