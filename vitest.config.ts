@@ -16,6 +16,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
+          // Typing long inputs through user-event is slow on a busy machine; this is no time limit of the product.
+          testTimeout: 20_000,
           // Its modules import each other without file extensions, which Node cannot resolve.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },

@@ -23,7 +23,7 @@ export async function post<T>(base: string, path: string, body: unknown, token?:
   return JSON.parse(text) as T;
 }
 
-/** Writes the pending registration first, so the new account gets its role. */
+/** The pending registration, then the sign-up with the role, as the sign-up screen does. */
 export async function signUpByEmail(
   base: string,
   email: string,
@@ -34,7 +34,7 @@ export async function signUpByEmail(
     path: `pendingRegistrations/${pendingKey(email)}`,
     data: { role, email, createdAt: { __type: 'serverTimestamp' } },
   });
-  return post<WireSession>(base, routes.authSignUp, { email, password });
+  return post<WireSession>(base, routes.authSignUp, { email, password, role });
 }
 
 /** Runs the benchmark when its file is executed directly rather than imported by run.ts. */

@@ -14,6 +14,8 @@ export interface RuleInput {
   data: WireData | undefined;
   /** Set: the document it would replace (undefined when absent). */
   existing?: WireData | undefined;
+  /** Milliseconds since 1970; the current time when absent. */
+  now?: number;
 }
 
 export interface Rule {
@@ -33,7 +35,6 @@ export type CollectionRules = Record<Operation, Rule> & { query: QueryRule };
 const rule = (text: string, allows: (input: RuleInput) => boolean): Rule => ({ text, allows });
 
 export const never = rule('never', () => false);
-const anyone = rule('anyone, signed in or not', () => true);
 const signedIn = rule('signed in', ({ caller }) => caller !== null);
 const owner = rule('own document (id = caller\'s uid)', ({ caller, id }) => caller !== null && caller.uid === id);
 
@@ -80,6 +81,8 @@ const either = (...rules: Rule[]) =>
 /** Keys of users/{uid} that only the backend writes. */
 export const BACKEND_OWNED_USER_KEYS = [
   'role',
+  'email',
+  'phoneNumber',
   'credits',
   'subscription',
   'isVerified',
@@ -94,6 +97,23 @@ const topKey = (key: string) => key.split('.')[0] ?? key;
 const noBackendOwnedKeys = rule(
   `touches none of ${BACKEND_OWNED_USER_KEYS.map((k) => `\`${k}\``).join(', ')}`,
   ({ data }) => Object.keys(data ?? {}).every((key) => !BACKEND_OWNED_USER_KEYS.includes(topKey(key))),
+);
+
+/** Push tokens are only ever added, as strings; a client cannot replace or drop another device's. */
+const fcmTokensUnionOnly = rule(
+  '`fcmTokens` written only as an array union of token strings',
+  ({ data }) =>
+    Object.entries(data ?? {}).every(([key, value]) => {
+      if (topKey(key) !== 'fcmTokens') return true;
+      return (
+        key === 'fcmTokens' &&
+        isRecord(value) &&
+        value.__type === 'arrayUnion' &&
+        Array.isArray(value.elements) &&
+        value.elements.length > 0 &&
+        value.elements.every((e) => typeof e === 'string' && e !== '' && e.length <= 4096)
+      );
+    }),
 );
 
 function isPendingEntry(value: WireValue | undefined): boolean {
@@ -134,21 +154,45 @@ const verificationPendingOnly = rule(
 );
 
 const PENDING_KEYS = ['role', 'email', 'phoneNumber', 'createdAt'];
-const PENDING_ROLES = ['business', 'agency', 'talent'];
+const PHONE_NUMBER = /^\+[1-9][0-9]{7,14}$/;
 
 const pendingRegistrationShape = rule(
-  'anyone, signed in or not, when `role` is "business", "agency" or "talent" and the keys are only `role`, `email`, `phoneNumber`, `createdAt`',
+  'anyone, signed in or not, when the keys are only `role`, `createdAt` (server time) and either `email` with `role` "business" or "agency", or `phoneNumber` with `role` "talent"',
   ({ data }) => {
     if (!data) return false;
     if (!Object.keys(data).every((key) => PENDING_KEYS.includes(key))) return false;
-    if (typeof data.role !== 'string' || !PENDING_ROLES.includes(data.role)) return false;
-    if (data.email !== undefined && typeof data.email !== 'string') return false;
-    if (data.phoneNumber !== undefined && typeof data.phoneNumber !== 'string') return false;
-    const createdAt = data.createdAt;
-    return (
-      createdAt === undefined ||
-      (isRecord(createdAt) && (createdAt.__type === 'serverTimestamp' || createdAt.__type === 'timestamp'))
-    );
+    const { role, email, phoneNumber, createdAt } = data;
+    if (!isRecord(createdAt) || createdAt.__type !== 'serverTimestamp') return false;
+    if (email !== undefined) {
+      return (
+        phoneNumber === undefined &&
+        typeof email === 'string' &&
+        email !== '' &&
+        email.length <= 254 &&
+        (role === 'business' || role === 'agency')
+      );
+    }
+    return typeof phoneNumber === 'string' && PHONE_NUMBER.test(phoneNumber) && role === 'talent';
+  },
+);
+
+/** An entry may be replaced by a stranger only once it is too old for a sign-up to read it. */
+export const PENDING_REGISTRATION_REPLACEABLE_AFTER_MS = 15 * 60 * 1000;
+
+function millisOf(value: WireValue | undefined): number | null {
+  if (!isRecord(value) || value.__type !== 'timestamp') return null;
+  const { seconds, nanoseconds } = value;
+  return typeof seconds === 'number' && typeof nanoseconds === 'number' ? seconds * 1000 + nanoseconds / 1e6 : null;
+}
+
+const pendingRegistrationCreateOnly = rule(
+  'no entry under that key yet, or the stored one has the same `role`, `email` and `phoneNumber`, or was written over 15 minutes ago',
+  ({ data, existing, now }) => {
+    if (existing === undefined) return true;
+    const same = (['role', 'email', 'phoneNumber'] as const).every((key) => existing[key] === data?.[key]);
+    if (same) return true;
+    const written = millisOf(existing.createdAt);
+    return written === null || (now ?? Date.now()) - written > PENDING_REGISTRATION_REPLACEABLE_AFTER_MS;
   },
 );
 
@@ -157,17 +201,17 @@ export const rulesTable: Record<string, CollectionRules> = {
     get: either(owner, all(hasRole('business'), fieldEquals('role', 'talent')), all(hasRole('agency'), fieldIsCaller('agencyId'))),
     query: anyQuery(queryByRoleFiltering('business', 'role', 'talent'), queryWithRole('agency', filtersOnCaller('agencyId'))),
     set: never,
-    update: all(owner, noBackendOwnedKeys, verificationPendingOnly),
+    update: all(owner, noBackendOwnedKeys, fcmTokensUnionOnly, verificationPendingOnly),
     add: never,
     delete: never,
   },
   pendingRegistrations: {
     get: never,
     query: noQuery,
-    set: pendingRegistrationShape,
+    set: all(pendingRegistrationShape, pendingRegistrationCreateOnly),
     update: never,
     add: never,
-    delete: anyone,
+    delete: never,
   },
   shifts: {
     get: signedIn,

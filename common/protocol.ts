@@ -56,13 +56,13 @@ export const routes = {
   storeAdd: '/api/store/add', // { collection, data } -> { id }
   storeQuery: '/api/store/query', // { query } -> { docs: WireDoc[] }
   storeBatch: '/api/store/batch', // { writes: { path, data }[] } (sets, at most 500) -> {}
-  authSignUp: '/api/auth/sign-up', // { email, password } -> WireSession
+  authSignUp: '/api/auth/sign-up', // { email, password, role: 'business' | 'agency' } -> WireSession
   authSignIn: '/api/auth/sign-in', // { email, password } -> WireSession
   authSendCode: '/api/auth/send-code', // { phoneNumber } -> { verificationId }
   authVerifyCode: '/api/auth/verify-code', // { verificationId, code } -> WireSession
   authRefresh: '/api/auth/refresh', // { refreshToken } -> WireSession
   authSignOut: '/api/auth/sign-out', // { refreshToken } -> {}
-  storageObject: '/api/storage/o', // PUT ?path=… raw body with Content-Type -> { downloadUrl }; GET ?path=…&token=… -> bytes
+  storageObject: '/api/storage/o', // PUT ?path=… raw body with Content-Type -> { downloadUrl }; GET ?path=…&token=… or with Authorization -> bytes
   storageUrl: '/api/storage/url', // POST { path } -> { downloadUrl }
   functions: '/api/functions/', // + name: POST { data } -> { result }
   geocode: '/api/geocode', // GET ?q=… -> { results: { name, lat, lng }[] }

@@ -62,6 +62,22 @@ export function resolveSet(data: WireData, now: WireTimestamp): WireData {
   return out;
 }
 
+/**
+ * Two update keys where one names a field inside the other ("m" and "m.y"), or null.
+ * Such a pair would make the result depend on the order of the keys.
+ */
+export function overlappingPaths(keys: readonly string[]): [string, string] | null {
+  const all = new Set(keys);
+  for (const key of keys) {
+    const segments = key.split('.');
+    for (let n = 1; n < segments.length; n++) {
+      const prefix = segments.slice(0, n).join('.');
+      if (all.has(prefix)) return [prefix, key];
+    }
+  }
+  return null;
+}
+
 /** Applies update data (dotted keys) to a copy of the document; missing or non-map steps become maps. */
 export function applyUpdate(doc: WireData, data: WireData, now: WireTimestamp): WireData {
   const out = structuredClone(doc);

@@ -70,7 +70,7 @@ describe.concurrent('sign-in for the three roles', () => {
     await snackbar(page, 'An account with this email already exists').waitFor();
     expect(new URL(page.url()).pathname).toBe('/auth/business/signup');
     expect(await page.getByLabel('Email address', { exact: true }).inputValue()).toBe(email);
-    // The clean-up delete is awaited before the failure reaches the screen.
+    // The backend removes the entry before it answers the refused sign-up.
     expect(pendingRegistrationIds()).not.toContain(pendingKey(email));
   });
 

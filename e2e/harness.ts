@@ -1,25 +1,19 @@
 // Starts the built local backend on a free port with a fresh data folder, and Chromium
 // through playwright-core. Each test file gets its own backend, so files run in parallel.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { launchChromium } from './browser';
 
 const root = resolve(import.meta.dirname, '..');
 
+/** The browser the run's global setup found (see browser.ts). */
 export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium on PATH (set CHROMIUM_PATH)');
+  return inject('chromiumPath');
 }
 
 async function freePort(): Promise<number> {
@@ -59,7 +53,16 @@ export async function startBackend(): Promise<Backend> {
     const entry = process.env.E2E_BACKEND_ENTRY ?? join(root, 'backend/dist/server.js');
     child = spawn(process.execPath, [entry], {
       // APP_DIR, when set, points the server at another build of the app.
-      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1' },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        HOST: '127.0.0.1',
+        // Every browser of a suite signs up and asks for codes from the one loopback address.
+        SIGN_UPS_PER_ADDRESS: '1000',
+        SMS_PER_ADDRESS: '1000',
+        SIGN_IN_FAILURES_PER_ADDRESS: '1000',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -107,18 +110,7 @@ export async function startBackend(): Promise<Backend> {
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return launchChromium(chromiumPath());
 }
 
 /** A phone-sized context: 360 by 640 CSS pixels, touch. */
@@ -160,4 +152,21 @@ export async function latestSmsCode(backend: Backend, phoneNumber: string): Prom
 /** No horizontal scrolling at phone width. */
 export async function fitsPhoneWidth(page: Page): Promise<boolean> {
   return page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+}
+
+/**
+ * Blocks location for the backend's site in the page's browser profile, as the site settings
+ * do. Chromium blocks it by itself once its prompt is refused; the headless shell of the
+ * bundled package never remembers a refusal, so a test that needs the block sets it.
+ */
+export async function blockLocation(page: Page, backend: Backend): Promise<void> {
+  // Left attached: Chromium drops the permissions a session set once it detaches.
+  const session = await page.context().newCDPSession(page);
+  const { targetInfo } = await session.send('Target.getTargetInfo');
+  await session.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting: 'denied',
+    origin: new URL(backend.url).origin,
+    browserContextId: targetInfo.browserContextId,
+  });
 }

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { recordPaths, signUpWithEmail } from './flows';
-import { fitsPhoneWidth } from './harness';
+import { blockLocation, fitsPhoneWidth } from './harness';
 import { setUpSuite } from './suite';
 
 const suite = setUpSuite();
@@ -97,6 +97,7 @@ describe('business onboarding', () => {
     expect(await fitsPhoneWidth(page)).toBe(true);
 
     // The browser now blocks location for the site: the dialog explains how to allow it.
+    await blockLocation(page, suite.backend);
     await page.getByRole('button', { name: 'Capture Location' }).click();
     const dialog = page.getByRole('dialog', { name: 'Location Permission Required' });
     await dialog.getByText(/permanently denied/).waitFor();

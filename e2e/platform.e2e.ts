@@ -30,7 +30,7 @@ async function call(page: Page, path: string, body: unknown, token?: string) {
   );
 }
 
-/** The pending registration first, so that the new account gets its role, as the sign-in screens do. */
+/** The pending registration first, as the sign-in screens write it. */
 async function register(page: Page, identifier: { email: string } | { phoneNumber: string }, role: string) {
   const key = pendingKey('email' in identifier ? identifier.email : identifier.phoneNumber);
   await call(page, '/api/store/set', {
@@ -42,7 +42,7 @@ async function register(page: Page, identifier: { email: string } | { phoneNumbe
 /** Creates an e-mail account of the given role. */
 async function signUp(page: Page, email: string, role: string): Promise<Session> {
   await register(page, { email }, role);
-  const answer = await call(page, '/api/auth/sign-up', { email, password: 'correct horse 1' });
+  const answer = await call(page, '/api/auth/sign-up', { email, password: 'correct horse 1', role });
   if (answer.status !== 200) throw new Error(JSON.stringify(answer.body));
   return answer.body as Session;
 }

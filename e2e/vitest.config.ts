@@ -6,6 +6,7 @@ export default defineConfig({
     root: 'e2e',
     include: ['**/*.e2e.ts'],
     environment: 'node',
+    globalSetup: ['global-setup.ts'],
     pool: 'forks',
     testTimeout: 60_000,
     hookTimeout: 60_000,

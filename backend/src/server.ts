@@ -1,11 +1,37 @@
 // Entry point of the local backend: settings from the environment, clean stop on Ctrl-C.
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { MIN_ADMIN_TOKEN_LENGTH } from './admin/adminToken';
 import { clockFromSetting } from './clock';
+import { CERTIFICATE_ROUTE } from './http/app';
+import type { RateLimits } from './identity/rateLimits';
 import { startServer } from './startServer';
 
 export { startServer } from './startServer';
+
+/** A whole number from the environment, or undefined when the setting is not given. */
+function wholeNumber(name: string, min = 1): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}, not "${raw}"`);
+  return value;
+}
+
+function rateLimitsFromEnv(): Partial<RateLimits> {
+  const settings: [keyof RateLimits, string][] = [
+    ['signInFailuresPerAccount', 'SIGN_IN_FAILURES_PER_ACCOUNT'],
+    ['signInFailuresPerAddress', 'SIGN_IN_FAILURES_PER_ADDRESS'],
+    ['signUpsPerAddress', 'SIGN_UPS_PER_ADDRESS'],
+    ['smsPerAddress', 'SMS_PER_ADDRESS'],
+    ['smsPerMinute', 'SMS_PER_MINUTE'],
+  ];
+  const limits: Partial<RateLimits> = {};
+  for (const [key, name] of settings) {
+    const value = wholeNumber(name);
+    if (value !== undefined) limits[key] = value;
+  }
+  return limits;
+}
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
@@ -17,11 +43,18 @@ async function main(): Promise<void> {
   if (secret !== undefined && secret !== '' && Buffer.byteLength(secret, 'utf8') < 32) {
     throw new Error('TOKEN_SECRET must be at least 32 characters long');
   }
-  const adminToken = process.env.ADMIN_TOKEN;
-  if (adminToken !== undefined && adminToken !== '' && adminToken.trim().length < MIN_ADMIN_TOKEN_LENGTH) {
-    throw new Error(`ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters long`);
-  }
   const now = clockFromSetting(process.env.CLOCK_OFFSET_MS);
+  const adminToken = process.env.ADMIN_TOKEN;
+  if (adminToken !== undefined && adminToken !== '' && (adminToken.length < 32 || /\s/.test(adminToken))) {
+    throw new Error('ADMIN_TOKEN must be at least 32 characters long, without spaces');
+  }
+  const certFile = process.env.TLS_CERT || undefined;
+  const keyFile = process.env.TLS_KEY || undefined;
+  if ((certFile === undefined) !== (keyFile === undefined)) {
+    throw new Error('TLS_CERT and TLS_KEY must be given together');
+  }
+  const quotaMb = wholeNumber('STORAGE_QUOTA_MB');
+  const requestSeconds = wholeNumber('REQUEST_TIMEOUT_SECONDS');
   const server = await startServer({
     port,
     now,
@@ -30,9 +63,19 @@ async function main(): Promise<void> {
     ...(process.env.APP_DIR ? { appDir: resolve(process.env.APP_DIR) } : {}),
     ...(process.env.GAZETTEER_FILE ? { gazetteerFile: resolve(process.env.GAZETTEER_FILE) } : {}),
     ...(secret ? { tokenSecret: Buffer.from(secret, 'utf8') } : {}),
-    ...(adminToken ? { adminToken: adminToken.trim() } : {}),
+    ...(adminToken ? { adminToken } : {}),
+    ...(certFile && keyFile ? { tls: { certFile: resolve(certFile), keyFile: resolve(keyFile) } } : {}),
+    ...(quotaMb !== undefined ? { storageQuotaBytes: quotaMb * 1024 * 1024 } : {}),
+    ...(requestSeconds !== undefined ? { timeouts: { requestMs: requestSeconds * 1000 } } : {}),
+    rateLimits: rateLimitsFromEnv(),
   });
-  console.log(`zelvRA local backend on http://localhost:${server.port}`);
+  const scheme = server.tlsCertificate ? 'https' : 'http';
+  console.log(`zelvRA local backend on ${scheme}://localhost:${server.port}`);
+  if (server.tlsCertificate?.selfSigned) {
+    console.log(
+      `Self-signed certificate: ${server.tlsCertificate.file}, also at ${scheme}://<this computer's address>:${server.port}${CERTIFICATE_ROUTE}`,
+    );
+  }
 
   let stopping = false;
   const stop = () => {

@@ -1,6 +1,6 @@
 // Assembles the local backend: store, identity, objects, gazetteer, HTTP and the live socket.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
@@ -9,17 +9,18 @@ import type { PushMessage } from '@common/push';
 import { productFunctions } from './functions';
 import { createFunctionRegistry, type BackendFunction } from './functions/registry';
 import { loadGazetteer } from './geocode/gazetteer';
-import { loadAdminToken } from './admin/adminToken';
-import { registerAdminRoutes } from './http/adminRoutes';
-import { buildApp } from './http/app';
+import { ownerOnlyDbFile, ownerOnlyDir } from './fileModes';
+import { buildApp, DEFAULT_HTTP_TIMEOUTS, type HttpTimeouts } from './http/app';
 import { AccountsDb } from './identity/accounts';
 import { IdentityService } from './identity/identityService';
 import { PhoneVerifier } from './identity/phoneVerification';
+import { DEFAULT_RATE_LIMITS, SignInLimits, type RateLimits } from './identity/rateLimits';
 import { createTokenSigner } from './identity/tokens';
 import { LiveHub } from './live/liveHub';
 import type { StoreEngine } from './store/engine';
 import { createSqliteStore } from './store/sqliteStore';
-import { ObjectStore } from './storage/objectStore';
+import { DEFAULT_STORAGE_QUOTA_BYTES, ObjectStore } from './storage/objectStore';
+import { loadTls, type TlsSetting } from './tls';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -31,11 +32,17 @@ export interface ServerOptions {
   gazetteerFile?: string;
   /** HMAC key for ID tokens; read from (or created in) DATA_DIR/token-secret when absent. */
   tokenSecret?: Buffer;
-  /** The operator credential; read from (or created in) DATA_DIR/admin-token when absent. */
-  adminToken?: string;
   /** Milliseconds since 1970; tests move it. */
   now?: () => number;
   log?: (line: string) => void;
+  /** The operator's bearer credential for identity documents; read from (or created in) DATA_DIR/admin-token when absent. */
+  adminToken?: string;
+  rateLimits?: Partial<RateLimits>;
+  /** Bytes each user's uploaded files may take up in all. */
+  storageQuotaBytes?: number;
+  timeouts?: Partial<HttpTimeouts>;
+  /** HTTPS; by default self-signed when `host` is not a loopback address, plain HTTP otherwise. */
+  tls?: TlsSetting;
   /** The backend functions to serve; the product's own list by default. */
   functions?: readonly BackendFunction[];
   /** Tests may put another engine in place. */
@@ -44,6 +51,8 @@ export interface ServerOptions {
 
 export interface RunningServer {
   url: string;
+  /** The certificate served with, when HTTPS (a self-signed one is in DATA_DIR). */
+  tlsCertificate: { pem: string; file: string; selfSigned: boolean } | null;
   port: number;
   /** The engine behind the rules, for backend code and test set-up. */
   store: StoreEngine;
@@ -73,6 +82,7 @@ export function defaultAppDir(): string {
 export function loadTokenSecret(dataDir: string): Buffer {
   const file = join(dataDir, 'token-secret');
   if (existsSync(file)) {
+    chmodSync(file, 0o600);
     const secret = readFileSync(file);
     if (secret.length >= 32) return secret;
   }
@@ -82,24 +92,46 @@ export function loadTokenSecret(dataDir: string): Buffer {
   return secret;
 }
 
+/** The operator's credential kept in the data folder, made once with owner-only access. */
+export function loadAdminToken(dataDir: string): string {
+  const file = join(dataDir, 'admin-token');
+  if (existsSync(file)) {
+    chmodSync(file, 0o600);
+    const token = readFileSync(file, 'utf8').trim();
+    if (token.length >= 32) return token;
+  }
+  const token = randomBytes(32).toString('base64url');
+  writeFileSync(file, `${token}\n`, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return token;
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
   const dataDir = resolve(options.dataDir);
-  mkdirSync(dataDir, { recursive: true });
+  ownerOnlyDir(dataDir);
+  const host = options.host ?? '127.0.0.1';
 
   const gazetteer = loadGazetteer(options.gazetteerFile ?? defaultGazetteerFile());
   const secret = options.tokenSecret ?? loadTokenSecret(dataDir);
   const adminToken = options.adminToken ?? loadAdminToken(dataDir);
-  const engine = (options.createStore ?? createSqliteStore)(join(dataDir, 'store.db'), now);
-  const accounts = new AccountsDb(join(dataDir, 'identity.db'));
-  const objects = new ObjectStore(dataDir);
+  const tls = await loadTls(options.tls, dataDir, host, now(), log);
+  const storeFile = join(dataDir, 'store.db');
+  const accountsFile = join(dataDir, 'identity.db');
+  ownerOnlyDbFile(storeFile);
+  ownerOnlyDbFile(accountsFile);
+  const engine = (options.createStore ?? createSqliteStore)(storeFile, now);
+  const accounts = new AccountsDb(accountsFile);
+  const objects = new ObjectStore(dataDir, options.storageQuotaBytes ?? DEFAULT_STORAGE_QUOTA_BYTES);
   const identity = new IdentityService(
     accounts,
     engine,
     createTokenSigner(secret, now),
     new PhoneVerifier(now, log),
     now,
+    new SignInLimits({ ...DEFAULT_RATE_LIMITS, ...options.rateLimits }, now),
+    log,
   );
   const appDir = options.appDir === undefined ? defaultAppDir() : options.appDir;
   if (appDir && !existsSync(join(appDir, 'index.html'))) {
@@ -109,8 +141,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const hub = new LiveHub(engine, identity);
   const sendPush = (uid: string, message: PushMessage) => hub.sendPush(uid, message);
   const functions = createFunctionRegistry(options.functions ?? productFunctions);
-  const app = await buildApp({ engine, identity, objects, gazetteer, functions, sendPush, now, appDir, log });
-  registerAdminRoutes(app, { engine, adminToken, findUidByEmail: (email) => accounts.findByEmail(email)?.uid, log });
+  const app = await buildApp(
+    { engine, identity, objects, gazetteer, functions, sendPush, now, appDir, log, adminToken },
+    {
+      timeouts: { ...DEFAULT_HTTP_TIMEOUTS, ...options.timeouts },
+      tls,
+      certificateToShare: tls?.selfSigned ? tls.cert : null,
+    },
+  );
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   app.server.on('upgrade', (request, socket, head) => {
     const path = (request.url ?? '').split('?')[0];
@@ -126,7 +164,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     sockets.close();
   };
   try {
-    await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' });
+    await app.listen({ port: options.port, host });
   } catch (error) {
     closeAll();
     await app.close();
@@ -137,11 +175,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  const host = options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : '127.0.0.1';
+  const shownHost = host !== '0.0.0.0' && host !== '::' ? host : '127.0.0.1';
 
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    url: `${tls ? 'https' : 'http'}://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
+    tlsCertificate: tls && { pem: tls.cert, file: tls.certFile, selfSigned: tls.selfSigned },
     port,
     store: engine,
     sendPush,

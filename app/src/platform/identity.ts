@@ -35,7 +35,8 @@ export interface IdentityService {
   /** Claims of the current token; null when signed out. */
   getIdTokenResult(forceRefresh?: boolean): Promise<IdTokenResult | null>;
   signInWithEmail(email: string, password: string): Promise<AuthUser>;
-  createUserWithEmail(email: string, password: string): Promise<AuthUser>;
+  /** A business or agency account; the role is the one the person signing up chose. */
+  createUserWithEmail(email: string, password: string, role: string): Promise<AuthUser>;
   /** Starts phone verification; the outcome arrives through the callbacks. */
   verifyPhoneNumber(phoneNumber: string, callbacks: PhoneVerificationCallbacks): Promise<void>;
   signInWithCode(verificationId: string, code: string): Promise<AuthUser>;

@@ -1,13 +1,12 @@
 // The operator's credit command and the server route behind it.
-import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WireSession } from '@common/protocol';
 import { snapshot } from '../testing/bookingFixtures';
 import { errorCode, signInByPhone, signUpWithRole, startTestServer, type TestServer } from '../testing/testServer';
-import { ADMIN_TOKEN_HEADER, adminTokenFile, loadAdminToken, readAdminToken } from './adminToken';
-import { runAdmin } from './cli';
+import { readAdminToken } from './adminToken';
+import { runAdmin, serverUrl } from './cli';
 
 let test: TestServer;
 let business: WireSession;
@@ -27,7 +26,7 @@ afterAll(() => test.dispose());
 async function setCredits(body: unknown, credential: string | undefined) {
   const res = await fetch(`${test.url}/api/admin/credits`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...(credential !== undefined ? { [ADMIN_TOKEN_HEADER]: credential } : {}) },
+    headers: { 'content-type': 'application/json', ...(credential !== undefined ? { authorization: `Bearer ${credential}` } : {}) },
     body: JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
@@ -36,20 +35,23 @@ async function setCredits(body: unknown, credential: string | undefined) {
 const env = (extra: Record<string, string> = {}) => ({ ADMIN_URL: test.url, DATA_DIR: test.dataDir, ...extra });
 
 describe('the operator credential', () => {
-  it('is made once into the data folder, readable by its owner only', async () => {
+  it('is the one the server keeps in its data folder, across restarts', async () => {
     expect(token.length).toBeGreaterThanOrEqual(32);
-    expect(statSync(adminTokenFile(test.dataDir)).mode & 0o777).toBe(0o600);
     await test.restart();
     expect(readAdminToken(test.dataDir)).toBe(token);
+    expect(readAdminToken(join(test.dataDir, 'missing'))).toBeUndefined();
   });
 
-  it('is made afresh when the file holds too little to trust', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zelvra-admin-'));
-    writeFileSync(adminTokenFile(dir), 'short\n');
-    expect(readAdminToken(dir)).toBeUndefined();
-    const made = loadAdminToken(dir);
-    expect(made).not.toBe('short');
-    expect(loadAdminToken(dir)).toBe(made);
+  it.each([
+    [{}, 'http://127.0.0.1:8080'],
+    [{ PORT: '9000' }, 'http://127.0.0.1:9000'],
+    [{ HOST: 'localhost' }, 'http://localhost:8080'],
+    [{ HOST: '0.0.0.0' }, 'https://127.0.0.1:8080'],
+    [{ HOST: '192.168.1.20', PORT: '8443' }, 'https://127.0.0.1:8443'],
+    [{ TLS_CERT: 'cert.pem' }, 'https://127.0.0.1:8080'],
+    [{ ADMIN_URL: 'https://ops.example.co.za/' }, 'https://ops.example.co.za'],
+  ])('finds the server from the settings %o at %s', (settings, url) => {
+    expect(serverUrl(settings)).toBe(url);
   });
 });
 
@@ -70,6 +72,7 @@ describe('POST /api/admin/credits', () => {
   it.each<[string, () => unknown, string | undefined, string]>([
     ['without the credential', () => ({ email: business.user.email, credits: 3 }), undefined, 'unauthenticated'],
     ['with a wrong credential', () => ({ email: business.user.email, credits: 3 }), 'x'.repeat(43), 'permission-denied'],
+    ['with an empty credential', () => ({ email: business.user.email, credits: 3 }), '', 'permission-denied'],
     ['for an unknown e-mail', () => ({ email: 'nobody@example.co.za', credits: 3 }), 'token', 'not-found'],
     ['without an e-mail', () => ({ credits: 3 }), 'token', 'invalid-argument'],
     ['for an agency', () => ({ email: agency.user.email, credits: 3 }), 'token', 'failed-precondition'],

@@ -2,9 +2,12 @@
 //   npm run admin -- credits <email> <n>
 // It talks to the running server, so the change goes through the same store and open
 // screens show it at once. Run it with the server's DATA_DIR (and PORT) in the environment.
-import { resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ADMIN_TOKEN_HEADER, adminTokenFile, readAdminToken } from './adminToken';
+import { adminTokenFile, readAdminToken } from './adminToken';
 import { parseCreditBalance } from './credits';
 
 export const USAGE = [
@@ -21,11 +24,60 @@ export interface AdminOutcome {
   lines: string[];
 }
 
+const isLoopback = (host: string) => host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+
 /** Where the running server listens, from the same settings the server reads. */
 export function serverUrl(env: Env): string {
   if (env.ADMIN_URL) return env.ADMIN_URL.replace(/\/+$/, '');
-  const host = !env.HOST || env.HOST === '0.0.0.0' || env.HOST === '::' ? '127.0.0.1' : env.HOST;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${env.PORT || '8080'}`;
+  const host = env.HOST || '127.0.0.1';
+  // Off loopback the server speaks HTTPS; its certificate names 127.0.0.1 as well.
+  const secure = Boolean(env.TLS_CERT) || !isLoopback(host);
+  const target = !secure && isLoopback(host) ? host : '127.0.0.1';
+  return `${secure ? 'https' : 'http'}://${target.includes(':') ? `[${target}]` : target}:${env.PORT || '8080'}`;
+}
+
+/** The certificate to trust for the server's HTTPS: its own file, or the self-signed one it made. */
+function serverCertificate(env: Env, dataDir: string): string | undefined {
+  const file = env.TLS_CERT ? resolve(env.TLS_CERT) : join(dataDir, 'tls-cert.pem');
+  return existsSync(file) ? readFileSync(file, 'utf8') : undefined;
+}
+
+interface Answer {
+  status: number;
+  body: unknown;
+}
+
+function postJson(url: string, body: unknown, headers: Record<string, string>, ca: string | undefined): Promise<Answer> {
+  const text = JSON.stringify(body);
+  const target = new URL(url);
+  const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
+  return new Promise((done, fail) => {
+    const req = send(
+      target,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), ...headers },
+        ...(ca ? { ca } : {}),
+        timeout: 10_000,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+          } catch {
+            parsed = undefined;
+          }
+          done({ status: res.statusCode ?? 0, body: parsed });
+        });
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', fail);
+    req.end(text);
+  });
 }
 
 function errorOf(body: unknown): { code: string; message: string } | undefined {
@@ -50,22 +102,24 @@ async function setCredits(email: string, raw: string, env: Env): Promise<AdminOu
       ],
     };
   }
-  const url = `${serverUrl(env)}/api/admin/credits`;
-  let response: Response;
+  const base = serverUrl(env);
+  let answer: Answer;
   try {
-    response = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', [ADMIN_TOKEN_HEADER]: token },
-      body: JSON.stringify({ email, credits: parsed.credits }),
-    });
-  } catch {
-    return { code: 1, lines: [`Cannot reach the server at ${serverUrl(env)}. Is it running? (set PORT or ADMIN_URL)`] };
+    answer = await postJson(
+      `${base}/api/admin/credits`,
+      { email, credits: parsed.credits },
+      { authorization: `Bearer ${token}` },
+      serverCertificate(env, dataDir),
+    );
+  } catch (failure) {
+    const why = failure instanceof Error ? ` (${failure.message})` : '';
+    return { code: 1, lines: [`Cannot reach the server at ${base}${why}. Is it running? Set PORT or ADMIN_URL to find it.`] };
   }
-  const body: unknown = await response.json().catch(() => undefined);
+  const { status, body } = answer;
   const error = errorOf(body);
-  if (!response.ok || error) {
+  if (status < 200 || status >= 300 || error) {
     const hint = error?.code === 'permission-denied' ? ' (was the server started with another DATA_DIR or ADMIN_TOKEN?)' : '';
-    return { code: 1, lines: [`Refused: ${error?.message || `the server answered ${response.status}`}${hint}`] };
+    return { code: 1, lines: [`Refused: ${error?.message || `the server answered ${status}`}${hint}`] };
   }
   const previous = (body as { previous?: unknown }).previous;
   return {

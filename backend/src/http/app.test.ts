@@ -85,6 +85,9 @@ describe('malformed requests', () => {
     ['an unknown tagged value', '/api/store/update', () => ({ path: own(), data: { a: { __type: 'date' } } })],
     ['a bad geo point', '/api/store/update', () => ({ path: own(), data: { a: { __type: 'geopoint', latitude: 91, longitude: 0 } } })],
     ['a bad filter op', '/api/store/query', () => ({ query: { collection: 'shifts', where: [{ field: 'a', op: '!=', value: 1 }] } })],
+    ['overlapping update paths with a key sorting between them', '/api/store/update', () => ({ path: own(), data: { m: { x: 1 }, 'm-a': 0, 'm.y': 2 } })],
+    ['a field name of 800 KB', '/api/store/update', () => ({ path: own(), data: { ['k'.repeat(800 * 1024)]: 1 } })],
+    ['a field name over 1,500 bytes', '/api/store/update', () => ({ path: own(), data: { ['k'.repeat(1501)]: 1 } })],
     ['a batch over 500 writes', '/api/store/batch', () => ({ writes: Array.from({ length: 501 }, (_, i) => ({ path: `pendingTalent/${i}`, data: {} })) })],
     ['writes that are not an array', '/api/store/batch', () => ({ writes: {} })],
   ])('%s gives invalid-argument and changes nothing', async (_name, route, body) => {
@@ -94,6 +97,18 @@ describe('malformed requests', () => {
     expect(res.status).toBe(400);
     expect((res.body as { error: { message: string } }).error.message.length).toBeGreaterThan(5);
     expect(JSON.stringify(test.server.store.get(own()))).toBe(before);
+  });
+
+  it('refuses an update that would grow a document past 1 MiB, keeping the document as it was', async () => {
+    const grower = await signUpWithRole(test, 'business');
+    const path = `users/${grower.user.uid}`;
+    const first = await test.post('/api/store/update', { path, data: { notes: 'x'.repeat(600 * 1024) } }, grower.idToken);
+    expect(first.status).toBe(200);
+    const before = JSON.stringify(test.server.store.get(path));
+    const second = await test.post('/api/store/update', { path, data: { more: 'y'.repeat(600 * 1024) } }, grower.idToken);
+    expect(errorCode(second.body)).toBe('invalid-argument');
+    expect((second.body as { error: { message: string } }).error.message).toMatch(/larger than 1048576 bytes/);
+    expect(JSON.stringify(test.server.store.get(path))).toBe(before);
   });
 
   it('refuses a JSON body over 1 MB', async () => {

@@ -18,4 +18,6 @@ export interface BackendDeps {
   /** Folder of the built app; null serves the API only. */
   appDir: string | null;
   log: (line: string) => void;
+  /** The operator's credential: downloads any file, identity documents included. */
+  adminToken: string;
 }

@@ -1,12 +1,14 @@
 // Object uploads and downloads.
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { routes } from '@common/protocol';
+import { isPrivateObjectPath } from '@common/storagePaths';
 import { ApiError } from '../errors';
-import { normalizeContentType } from '../storage/objectStore';
+import { normalizeContentType, ownerOfObject } from '../storage/objectStore';
 import { checkObjectPath, checkOwner, MAX_OBJECT_BYTES } from '../storage/paths';
 import { isRecord } from '../wire';
 import type { BackendDeps } from './deps';
-import { bodyOf, callerOf } from './request';
+import { bearerOf, bodyOf, callerOf } from './request';
 
 /** Types a browser may show in place; anything else is a download in a sandbox. */
 const INLINE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'application/pdf']);
@@ -15,11 +17,22 @@ function queryParam(request: FastifyRequest, name: string): unknown {
   return isRecord(request.query) ? request.query[name] : undefined;
 }
 
-/** Absolute download URL on the host the client used. */
+/** Absolute download URL on the host the client used; private files get no token in it. */
 function downloadUrl(request: FastifyRequest, path: string, token: string): string {
   const host = /^[A-Za-z0-9.:[\]-]+$/.test(request.host) ? request.host : 'localhost';
-  const query = new URLSearchParams({ path, token });
+  const query = new URLSearchParams(isPrivateObjectPath(path) ? { path } : { path, token });
   return `${request.protocol}://${host}${routes.storageObject}?${query.toString()}`;
+}
+
+/** One answer for a missing object and for any caller who may not have it, so neither tells the other apart. */
+function noSuchObject(): ApiError {
+  return new ApiError('permission-denied', 'No such object, or no access to it.');
+}
+
+function sameSecret(given: string, wanted: string): boolean {
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(wanted).digest();
+  return timingSafeEqual(a, b);
 }
 
 export async function registerStorageRoutes(app: FastifyInstance, deps: BackendDeps): Promise<void> {
@@ -36,7 +49,11 @@ export async function registerStorageRoutes(app: FastifyInstance, deps: BackendD
       {
         bodyLimit: MAX_OBJECT_BYTES,
         onRequest: async (request) => {
-          checkOwner(callerOf(request, identity), checkObjectPath(queryParam(request, 'path')));
+          const path = checkObjectPath(queryParam(request, 'path'));
+          checkOwner(callerOf(request, identity), path);
+          // A declared size past the quota is refused before the body is read.
+          const declared = Number(request.headers['content-length']);
+          if (Number.isSafeInteger(declared) && declared <= MAX_OBJECT_BYTES) objects.checkQuota(path, declared);
         },
       },
       async (request) => {
@@ -49,17 +66,27 @@ export async function registerStorageRoutes(app: FastifyInstance, deps: BackendD
     );
   });
 
+  // The owner (ID token) and the operator (admin token) may download with Authorization:
+  // Bearer; anyone else needs the download token, which private files do not accept.
   app.get(routes.storageObject, async (request, reply) => {
     const path = checkObjectPath(queryParam(request, 'path'));
-    const token = queryParam(request, 'token');
-    if (typeof token !== 'string' || token === '') {
-      throw new ApiError('permission-denied', 'A download token is required.');
+    const bearer = bearerOf(request);
+    let allowed = false;
+    if (bearer !== null) {
+      allowed =
+        sameSecret(bearer, deps.adminToken) || identity.verifyIdToken(bearer).uid === ownerOfObject(path);
     }
-    const object = objects.get(path, token);
+    const token = queryParam(request, 'token');
+    if (!allowed && !isPrivateObjectPath(path) && typeof token === 'string' && token !== '') {
+      allowed = objects.tokenMatches(path, token);
+    }
+    const object = allowed ? objects.read(path) : undefined;
+    if (!object) throw noSuchObject();
     reply
       .header('content-type', object.contentType)
       .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=300');
+      .header('cache-control', bearer === null ? 'private, max-age=300' : 'private, no-store')
+      .header('vary', 'Authorization');
     if (!INLINE_TYPES.has(object.contentType)) {
       reply
         .header('content-disposition', 'attachment')

@@ -1,5 +1,5 @@
 // Accounts and refresh tokens in SQLite (DATA_DIR/identity.db).
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { ApiError } from '../errors';
 import { isRecord } from '../wire';
@@ -31,6 +31,15 @@ export interface NewAccount {
 }
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** A refresh token left unused this long stops working. */
+export const REFRESH_TOKEN_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** The account behind a refresh token, and the chain of rotations it belongs to. */
+export interface RefreshGrant {
+  uid: string;
+  family: string;
+}
 
 function toAccount(row: AccountRow): Account {
   const parsed: unknown = JSON.parse(row.claims);
@@ -68,6 +77,21 @@ export class AccountsDb {
       );
       CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens(uid);
     `);
+    // Tokens of one sign-in share a family; a used token stays behind, marked, so that its
+    // reuse can be told from an unknown token.
+    const columns = (this.db.prepare('PRAGMA table_info(refresh_tokens)').all() as { name: string }[]).map(
+      (c) => c.name,
+    );
+    if (!columns.includes('family')) {
+      this.db.exec(`
+        ALTER TABLE refresh_tokens ADD COLUMN family TEXT;
+        UPDATE refresh_tokens SET family = token_hash WHERE family IS NULL;
+      `);
+    }
+    if (!columns.includes('used')) {
+      this.db.exec('ALTER TABLE refresh_tokens ADD COLUMN used INTEGER NOT NULL DEFAULT 0');
+    }
+    this.db.exec('CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens(family)');
   }
 
   /** Addresses are compared without regard to letter case. */
@@ -128,18 +152,45 @@ export class AccountsDb {
     })();
   }
 
-  addRefreshToken(token: string, uid: string, now: number): void {
+  /** Stores a new refresh token; without a family it starts a new chain (a new sign-in). */
+  addRefreshToken(token: string, uid: string, now: number, family?: string): string {
+    const chain = family ?? randomBytes(16).toString('base64url');
     this.db
-      .prepare('INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)')
-      .run(hashToken(token), uid, now);
+      .prepare('INSERT INTO refresh_tokens (token_hash, uid, created_at, family, used) VALUES (?, ?, ?, ?, 0)')
+      .run(hashToken(token), uid, now, chain);
+    return chain;
   }
 
-  /** Uses a refresh token up: returns its account's uid, or undefined when unknown or revoked. */
-  takeRefreshToken(token: string): string | undefined {
-    const row = this.db
-      .prepare('DELETE FROM refresh_tokens WHERE token_hash = ? RETURNING uid')
-      .get(hashToken(token)) as { uid: string } | undefined;
-    return row?.uid;
+  /**
+   * Uses a refresh token up. Undefined when it is unknown, expired, or already used; a used
+   * token presented again means it was copied, so its whole chain is revoked.
+   */
+  takeRefreshToken(token: string, now: number): RefreshGrant | undefined {
+    return this.db.transaction((): RefreshGrant | undefined => {
+      this.db.prepare('DELETE FROM refresh_tokens WHERE created_at <= ?').run(now - REFRESH_TOKEN_IDLE_MS);
+      const row = this.db
+        .prepare('SELECT uid, family, used FROM refresh_tokens WHERE token_hash = ?')
+        .get(hashToken(token)) as { uid: string; family: string; used: number } | undefined;
+      if (!row) return undefined;
+      if (row.used) {
+        this.revokeFamily(row.family);
+        return undefined;
+      }
+      this.db.prepare('UPDATE refresh_tokens SET used = 1 WHERE token_hash = ?').run(hashToken(token));
+      return { uid: row.uid, family: row.family };
+    })();
+  }
+
+  /** Ends the sign-in a refresh token belongs to: every token of its chain. */
+  revokeChainOf(token: string): void {
+    const row = this.db.prepare('SELECT family FROM refresh_tokens WHERE token_hash = ?').get(hashToken(token)) as
+      | { family: string }
+      | undefined;
+    if (row) this.revokeFamily(row.family);
+  }
+
+  private revokeFamily(family: string): void {
+    this.db.prepare('DELETE FROM refresh_tokens WHERE family = ?').run(family);
   }
 
   close(): void {

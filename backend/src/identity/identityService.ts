@@ -7,7 +7,14 @@ import type { StoreEngine } from '../store/engine';
 import { AccountsDb, type Account } from './accounts';
 import { dummyPasswordCheck, hashPassword, passwordMatches, type PasswordHash } from './passwords';
 import { PhoneVerifier } from './phoneVerification';
-import { createProfile, pendingRoleFor, type Identifier } from './registration';
+import { addressKey, SignInLimits, tooManyRequests } from './rateLimits';
+import {
+  checkSignUpRole,
+  createProfile,
+  PHONE_ROLE,
+  removePendingRegistrations,
+  type Identifier,
+} from './registration';
 import type { TokenSigner } from './tokens';
 import { checkEmail, checkNewPassword, checkPhoneNumber } from './validation';
 
@@ -30,35 +37,68 @@ export class IdentityService {
     private readonly tokens: TokenSigner,
     readonly phone: PhoneVerifier,
     private readonly now: () => number,
+    private readonly limits: SignInLimits,
+    private readonly log: (line: string) => void = () => undefined,
   ) {}
 
   verifyIdToken(token: string): Caller {
     return this.tokens.verify(token);
   }
 
-  async signUp(rawEmail: string, password: string): Promise<WireSession> {
+  /** A business or agency account; `role` is what the person signing up chose. */
+  async signUp(rawEmail: string, password: string, role: unknown, from?: string): Promise<WireSession> {
+    this.limits.signUpsByAddress.take(addressKey(from), 'Too many sign-ups from this network. Try again later.');
     const email = checkEmail(rawEmail);
-    checkNewPassword(password);
-    if (this.accounts.findByEmail(email)) {
-      throw new ApiError('email-already-in-use', 'The email address is already in use by another account.');
+    const accountRole = checkSignUpRole(role);
+    const identifier: Identifier = { kind: 'email', email };
+    try {
+      checkNewPassword(password);
+      if (this.accounts.findByEmail(email)) {
+        throw new ApiError('email-already-in-use', 'The email address is already in use by another account.');
+      }
+      const hash = await hashPassword(password);
+      return this.createAccount(identifier, accountRole, hash);
+    } catch (error) {
+      this.tidyPending(identifier);
+      throw error;
     }
-    const hash = await hashPassword(password);
-    return this.createAccount({ kind: 'email', email }, hash);
   }
 
-  async signIn(rawEmail: string, password: string): Promise<WireSession> {
+  async signIn(rawEmail: string, password: string, from?: string): Promise<WireSession> {
     const email = checkEmail(rawEmail);
+    const accountKey = AccountsDb.emailKey(email);
+    const address = addressKey(from);
+    const { signInFailuresByAccount: byAccount, signInFailuresByAddress: byAddress } = this.limits;
+    if (!byAccount.allows(accountKey) || !byAddress.allows(address)) {
+      throw tooManyRequests('Too many failed sign-in attempts. Try again later.');
+    }
+    // Counted before the slow check, so parallel guesses cannot slip past the limit.
+    byAccount.record(accountKey);
+    byAddress.record(address);
     const account = this.accounts.findByEmail(email);
     if (!account?.password) {
       await dummyPasswordCheck(password);
       throw invalidCredential();
     }
     if (!(await passwordMatches(password, account.password))) throw invalidCredential();
+    byAccount.clear(accountKey);
+    byAddress.release(address);
     return this.session(account);
   }
 
-  sendCode(rawPhoneNumber: string): { verificationId: string } {
-    return { verificationId: this.phone.sendCode(checkPhoneNumber(rawPhoneNumber)) };
+  sendCode(rawPhoneNumber: string, from?: string): { verificationId: string } {
+    const phoneNumber = checkPhoneNumber(rawPhoneNumber);
+    const address = addressKey(from);
+    if (!this.limits.smsByAddress.allows(address)) {
+      throw tooManyRequests('Too many codes requested from this network. Try again later.');
+    }
+    if (!this.limits.smsOverall.allows('all')) {
+      throw tooManyRequests('Codes are being requested too often right now. Try again in a minute.');
+    }
+    const verificationId = this.phone.sendCode(phoneNumber);
+    this.limits.smsByAddress.record(address);
+    this.limits.smsOverall.record('all');
+    return { verificationId };
   }
 
   verifyCode(verificationId: string, code: string): WireSession {
@@ -69,7 +109,7 @@ export class IdentityService {
     const existing = this.accounts.findByPhone(phoneNumber);
     if (existing) return this.signInExisting(existing, { kind: 'phone', phoneNumber });
     try {
-      return this.createAccount({ kind: 'phone', phoneNumber });
+      return this.createAccount({ kind: 'phone', phoneNumber }, PHONE_ROLE);
     } catch (error) {
       // Another request created the account meanwhile.
       const raced = this.accounts.findByPhone(phoneNumber);
@@ -81,25 +121,24 @@ export class IdentityService {
   }
 
   refresh(refreshToken: string): WireSession {
-    const uid = this.accounts.takeRefreshToken(refreshToken);
-    const account = uid === undefined ? undefined : this.accounts.findByUid(uid);
-    if (!account) throw new ApiError('unauthenticated', 'The refresh token is invalid or has been revoked.');
-    return this.session(account);
+    const grant = this.accounts.takeRefreshToken(refreshToken, this.now());
+    const account = grant && this.accounts.findByUid(grant.uid);
+    if (!grant || !account) throw new ApiError('unauthenticated', 'The refresh token is invalid or has been revoked.');
+    return this.session(account, grant.family);
   }
 
   signOut(refreshToken: string): void {
-    this.accounts.takeRefreshToken(refreshToken);
+    this.accounts.revokeChainOf(refreshToken);
   }
 
   /** Profile and role claim are in place before the first token is issued. */
-  private createAccount(identifier: Identifier, password?: PasswordHash): WireSession {
-    const role = pendingRoleFor(this.store, identifier);
+  private createAccount(identifier: Identifier, role: string, password?: PasswordHash): WireSession {
     const uid = newUid();
     this.accounts.create(
       {
         uid,
         ...(identifier.kind === 'email' ? { email: identifier.email } : { phoneNumber: identifier.phoneNumber }),
-        claims: role ? { role } : {},
+        claims: { role },
         password,
       },
       this.now(),
@@ -115,6 +154,15 @@ export class IdentityService {
     return this.session(account);
   }
 
+  /** A failed sign-up must not fail again over its clean-up. */
+  private tidyPending(identifier: Identifier): void {
+    try {
+      removePendingRegistrations(this.store, identifier);
+    } catch (error) {
+      this.log(`Removing pending registrations failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
   /** An existing account keeps its role; a lost profile document is made again. */
   private signInExisting(account: Account, identifier: Identifier): WireSession {
     if (!this.store.get(`users/${account.uid}`)) {
@@ -124,10 +172,11 @@ export class IdentityService {
     return this.session(account);
   }
 
-  private session(account: Account): WireSession {
+  /** Issues tokens; a refresh continues the chain of the token it replaces. */
+  private session(account: Account, family?: string): WireSession {
     const { idToken, expiresAt } = this.tokens.sign(account);
     const refreshToken = randomBytes(32).toString('base64url');
-    this.accounts.addRefreshToken(refreshToken, account.uid, this.now());
+    this.accounts.addRefreshToken(refreshToken, account.uid, this.now(), family);
     return {
       idToken,
       refreshToken,

@@ -9,6 +9,8 @@ const ISSUER = 'zelvra-local';
 /** Claims the token itself uses; custom claims may not take these names. */
 const RESERVED = new Set(['sub', 'uid', 'iat', 'exp', 'iss', 'email', 'phone_number']);
 
+const MAX_TOKEN_LENGTH = 8192;
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
 const HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
 
 function base64url(text: string | Buffer): string {
@@ -46,13 +48,17 @@ export function createTokenSigner(secret: Buffer, now: () => number): TokenSigne
     },
 
     verify(token) {
-      const parts = token.split('.');
-      if (parts.length !== 3) throw unauthenticated('Malformed ID token.');
-      const [header = '', payloadPart = '', signature = ''] = parts;
-      const expected = mac(`${header}.${payloadPart}`);
-      const given = Buffer.from(signature, 'base64url');
+      // Only the exact text this signer makes verifies: no padding, no stray characters, no
+      // second spelling of the same bytes.
+      if (token.length > MAX_TOKEN_LENGTH || !TOKEN_SHAPE.test(token)) throw unauthenticated('Malformed ID token.');
+      const [header = '', payloadPart = '', signature = ''] = token.split('.');
+      const expected = Buffer.from(mac(`${header}.${payloadPart}`).toString('base64url'));
+      const given = Buffer.from(signature);
       if (header !== HEADER || given.length !== expected.length || !timingSafeEqual(given, expected)) {
         throw unauthenticated('Invalid ID token signature.');
+      }
+      if (Buffer.from(payloadPart, 'base64url').toString('base64url') !== payloadPart) {
+        throw unauthenticated('Malformed ID token.');
       }
       let payload: unknown;
       try {

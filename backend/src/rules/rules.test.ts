@@ -14,6 +14,9 @@ const pendingUnion = (status: string) => ({
   elements: [{ name: 'wset.pdf', storageUrl: 'http://x/y', status, uploadedAt: { __type: 'timestamp', seconds: 1, nanoseconds: 0 } }],
 });
 
+const serverTime = { __type: 'serverTimestamp' } as const;
+const pending = (data: Record<string, unknown>) => ({ ...data, createdAt: serverTime });
+
 const COLLECTIONS = ['users', 'shifts', 'bookings', 'ratings', 'pendingTalent', 'pendingRegistrations'];
 const snapshot = () => JSON.stringify(COLLECTIONS.map((collection) => test.server.store.query({ collection })));
 
@@ -32,6 +35,14 @@ beforeAll(async () => {
   store.set('pendingTalent/+27820000001', { agencyId: uid('agency'), phoneNumber: '+27820000001' });
   store.set('pendingTalent/+27820000009', { agencyId: 'another-agency', phoneNumber: '+27820000009' });
   store.set('pendingRegistrations/123', { role: 'business', email: 'x@example.com' });
+  store.set('pendingRegistrations/fresh', { role: 'business', email: 'victim@example.com', createdAt: serverTime });
+  store.set('pendingRegistrations/phone', { role: 'talent', phoneNumber: '+27821112222', createdAt: serverTime });
+  const twentyMinutesAgo = Math.floor((Date.now() - 20 * 60 * 1000) / 1000);
+  store.set('pendingRegistrations/stale', {
+    role: 'business',
+    email: 'old@example.com',
+    createdAt: { __type: 'timestamp', seconds: twentyMinutesAgo, nanoseconds: 0 },
+  });
 });
 afterAll(() => test.dispose());
 
@@ -47,8 +58,11 @@ const allowed: Case[] = [
   ['query talent by role', 'business', 'query', () => ({ query: { collection: 'users', where: [{ field: 'role', op: '==', value: 'talent' }] } })],
   ['agency reads its linked talent', 'agency', 'get', () => ({ path: 'users/linked' })],
   ['agency queries its roster', 'agency', 'query', () => ({ query: { collection: 'users', where: [{ field: 'agencyId', op: '==', value: uid('agency') }] } })],
-  ['write a pending registration signed out', 'anonymous', 'set', () => ({ path: 'pendingRegistrations/42', data: { role: 'agency', email: 'n@example.com', createdAt: { __type: 'serverTimestamp' } } })],
-  ['delete a pending registration signed out', 'anonymous', 'delete', () => ({ path: 'pendingRegistrations/42' })],
+  ['write a pending registration signed out', 'anonymous', 'set', () => ({ path: 'pendingRegistrations/42', data: pending({ role: 'agency', email: 'n@example.com' }) })],
+  ['write a talent registration signed out', 'anonymous', 'set', () => ({ path: 'pendingRegistrations/43', data: pending({ role: 'talent', phoneNumber: '+27821113333' }) })],
+  ['write the same pending registration again', 'anonymous', 'set', () => ({ path: 'pendingRegistrations/fresh', data: pending({ role: 'business', email: 'victim@example.com' }) })],
+  ['write the same talent registration again, signed in', 'talent', 'set', () => ({ path: 'pendingRegistrations/phone', data: pending({ role: 'talent', phoneNumber: '+27821112222' }) })],
+  ['replace a pending registration written over 15 minutes ago', 'anonymous', 'set', () => ({ path: 'pendingRegistrations/stale', data: pending({ role: 'agency', email: 'old@example.com' }) })],
   ['business posts an open shift of its own', 'business', 'add', () => ({ collection: 'shifts', data: { businessId: uid('business'), status: 'open', role: 'Chef' } })],
   ['talent reads a shift', 'talent', 'get', () => ({ path: 'shifts/s1' })],
   ['talent reads its booking', 'talent', 'get', () => ({ path: 'bookings/b1' })],
@@ -82,9 +96,16 @@ const refused: Case[] = [
   ['an agency reads a pending record that does not exist', 'agency', 'get', () => ({ path: 'pendingTalent/+27820000077' })],
   ['an agency queries the roster of another agency', 'agency', 'query', () => ({ query: { collection: 'users', where: [{ field: 'agencyId', op: '==', value: 'another-agency' }] } })],
   ['update another profile', 'business', 'update', () => ({ path: `users/${uid('otherBusiness')}`, data: { companyName: 'Mine' } })],
-  ...['role', 'credits', 'subscription', 'isVerified', 'agencyId', 'searchRadiusKm', 'reliabilityScore', 'reliabilityBreakdown'].map(
+  ...['role', 'email', 'phoneNumber', 'credits', 'subscription', 'isVerified', 'agencyId', 'searchRadiusKm', 'reliabilityScore', 'reliabilityBreakdown'].map(
     (key): Case => [`update own ${key}`, 'business', 'update', () => ({ path: `users/${uid('business')}`, data: { companyName: 'Ok', [key]: 1 } })],
   ),
+  ['update a dotted key inside email', 'business', 'update', () => ({ path: `users/${uid('business')}`, data: { 'email.x': 'y' } })],
+  ['replace the push tokens', 'talent', 'update', () => ({ path: `users/${uid('talent')}`, data: { fcmTokens: ['mine'] } })],
+  ['remove the push tokens', 'talent', 'update', () => ({ path: `users/${uid('talent')}`, data: { fcmTokens: null } })],
+  ['a push token by dotted key', 'talent', 'update', () => ({ path: `users/${uid('talent')}`, data: { 'fcmTokens.0': 't' } })],
+  ['a push token that is not a string', 'talent', 'update', () => ({ path: `users/${uid('talent')}`, data: { fcmTokens: { __type: 'arrayUnion', elements: [{ token: 't' }] } } })],
+  ['an empty push token', 'talent', 'update', () => ({ path: `users/${uid('talent')}`, data: { fcmTokens: { __type: 'arrayUnion', elements: [''] } } })],
+  ['an empty push token union', 'talent', 'update', () => ({ path: `users/${uid('talent')}`, data: { fcmTokens: { __type: 'arrayUnion', elements: [] } } })],
   ['update a map inside subscription', 'business', 'update', () => ({ path: `users/${uid('business')}`, data: { 'subscription.tier': 'pro' } })],
   ['approve an identity document', 'talent', 'update', () => ({ path: `users/${uid('talent')}`, data: { 'verification.idDocument': { storageUrl: 'u', status: 'approved' } } })],
   ['append an approved certificate', 'talent', 'update', () => ({ path: `users/${uid('talent')}`, data: { 'verification.certifications': pendingUnion('approved') } })],
@@ -96,8 +117,21 @@ const refused: Case[] = [
   ['add a user document', 'business', 'add', () => ({ collection: 'users', data: { role: 'agency' } })],
   ['read a pending registration', 'anonymous', 'get', () => ({ path: 'pendingRegistrations/123' })],
   ['query pending registrations', 'business', 'query', () => ({ query: { collection: 'pendingRegistrations', where: [{ field: 'email', op: '==', value: 'x@example.com' }] } })],
-  ['pending registration with another role', 'anonymous', 'set', () => ({ path: 'pendingRegistrations/43', data: { role: 'admin', email: 'n@example.com' } })],
-  ['pending registration with an extra key', 'anonymous', 'set', () => ({ path: 'pendingRegistrations/44', data: { role: 'business', email: 'n@example.com', credits: 100 } })],
+  ['pending registration with another role', 'anonymous', 'set', () => ({ path: 'pendingRegistrations/44', data: pending({ role: 'admin', email: 'n@example.com' }) })],
+  ['pending registration with an extra key', 'anonymous', 'set', () => ({ path: 'pendingRegistrations/44', data: pending({ role: 'business', email: 'n@example.com', credits: 100 }) })],
+  ['pending e-mail registration as talent', 'anonymous', 'set', () => ({ path: 'pendingRegistrations/44', data: pending({ role: 'talent', email: 'n@example.com' }) })],
+  ['pending phone registration as a business', 'anonymous', 'set', () => ({ path: 'pendingRegistrations/44', data: pending({ role: 'business', phoneNumber: '+27821114444' }) })],
+  ['pending registration with both an address and a number', 'anonymous', 'set', () => ({ path: 'pendingRegistrations/44', data: pending({ role: 'business', email: 'n@example.com', phoneNumber: '+27821114444' }) })],
+  ['pending registration with a client time', 'anonymous', 'set', () => ({ path: 'pendingRegistrations/44', data: { role: 'business', email: 'n@example.com', createdAt: { __type: 'timestamp', seconds: 1, nanoseconds: 0 } } })],
+  ['pending registration without a time', 'anonymous', 'set', () => ({ path: 'pendingRegistrations/44', data: { role: 'business', email: 'n@example.com' } })],
+  ['overwrite a fresh pending registration with another role', 'anonymous', 'set', () => ({ path: 'pendingRegistrations/fresh', data: pending({ role: 'agency', email: 'victim@example.com' }) })],
+  ['overwrite it signed in', 'agency', 'set', () => ({ path: 'pendingRegistrations/fresh', data: pending({ role: 'agency', email: 'victim@example.com' }) })],
+  ['overwrite it with another address', 'anonymous', 'set', () => ({ path: 'pendingRegistrations/fresh', data: pending({ role: 'business', email: 'attacker@example.com' }) })],
+  ['overwrite it in a batch', 'anonymous', 'batch', () => ({ writes: [{ path: 'pendingRegistrations/45', data: pending({ role: 'agency', email: 'a@example.com' }) }, { path: 'pendingRegistrations/fresh', data: pending({ role: 'agency', email: 'victim@example.com' }) }] })],
+  ['overwrite a talent registration with an e-mail one', 'anonymous', 'set', () => ({ path: 'pendingRegistrations/phone', data: pending({ role: 'agency', email: 'victim@example.com' }) })],
+  ['delete a pending registration signed out', 'anonymous', 'delete', () => ({ path: 'pendingRegistrations/fresh' })],
+  ['delete a pending registration signed in', 'business', 'delete', () => ({ path: 'pendingRegistrations/42' })],
+  ['delete a talent registration', 'talent', 'delete', () => ({ path: 'pendingRegistrations/phone' })],
   ['shift that is not open', 'business', 'add', () => ({ collection: 'shifts', data: { businessId: uid('business'), status: 'filled' } })],
   ['shift for another business', 'business', 'add', () => ({ collection: 'shifts', data: { businessId: uid('otherBusiness'), status: 'open' } })],
   ['shift by an agency', 'agency', 'add', () => ({ collection: 'shifts', data: { businessId: uid('agency'), status: 'open' } })],

@@ -76,6 +76,8 @@ describe('documents', () => {
     ['a non-map on the way', { a: 5 }, { 'a.b': 1 }, { a: { b: 1 } }],
     ['a map value, replacing the old map', { a: { x: 1, y: 2 } }, { a: { z: 3 } }, { a: { z: 3 } }],
     ['several keys at once', { a: 1, b: 2, c: 3 }, { a: 10, 'm.k': 'v' }, { a: 10, b: 2, c: 3, m: { k: 'v' } }],
+    ['keys that share a prefix without overlapping', { m: { x: 1 } }, { 'm-a': 0, 'm.y': 2, 'mm.z': 3 }, { m: { x: 1, y: 2 }, 'm-a': 0, mm: { z: 3 } }],
+    ['a field name of exactly 1,500 bytes', { n: 1 }, { ['k'.repeat(1500)]: 1 }, { n: 1, ['k'.repeat(1500)]: 1 }],
   ])('update applies %s', (_name, start, update, expected) => {
     store.set('users/u1', start);
     store.update('users/u1', update);
@@ -227,6 +229,12 @@ describe('refused input', () => {
     ['a sentinel in array-union elements', (s) => s.set('users/x', { list: union(serverTime) })],
     ['an update path with an empty segment', (s) => s.update('users/existing', { 'a..b': 1 })],
     ['overlapping update paths', (s) => s.update('users/existing', { a: { b: 1 }, 'a.c': 2 })],
+    ['overlapping paths with a key sorting between them', (s) => s.update('users/existing', { m: { x: 1 }, 'm-a': 0, 'm.y': 2 })],
+    ['overlapping paths in the other order', (s) => s.update('users/existing', { 'm.y': 2, m: { x: 1 } })],
+    ['overlapping paths three levels deep', (s) => s.update('users/existing', { 'a.b': { c: 1 }, 'a.b.c.d': 2 })],
+    ['a field name over 1,500 bytes', (s) => s.set('users/x', { ['k'.repeat(1501)]: 1 })],
+    ['a nested field name over 1,500 bytes', (s) => s.set('users/x', { m: { ['é'.repeat(751)]: 1 } })],
+    ['an update path over 1,500 bytes', (s) => s.update('users/existing', { [`a.${'k'.repeat(1499)}`]: 1 })],
     ['a document over 1 MiB', (s) => s.set('users/x', { big: 'x'.repeat(1024 * 1024) })],
     ['an undefined value', (s) => s.set('users/x', { u: undefined as unknown as WireValue })],
   ])('refuses %s', (_name, op) => {

@@ -1,6 +1,6 @@
 // Checking of wire values coming from outside, and resolution of the write sentinels.
 import type { WireData, WireValue } from '@common/protocol';
-import { isRecord, type WireTimestamp } from '@common/wireWrites';
+import { isRecord, overlappingPaths, type WireTimestamp } from '@common/wireWrites';
 import { ApiError } from '../errors';
 
 export { applyUpdate, isPlainMap, resolveSet, valuesEqual, type WireTimestamp } from '@common/wireWrites';
@@ -9,6 +9,8 @@ export { applyUpdate, isPlainMap, resolveSet, valuesEqual, type WireTimestamp } 
 export const MAX_DEPTH = 20;
 /** Largest stored document, in bytes of its JSON text. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+/** Longest field name, and longest dotted field path of an update, in UTF-8 bytes (as in the cloud store). */
+export const MAX_FIELD_NAME_BYTES = 1500;
 
 // Earliest and latest instants the cloud store accepts (years 1 to 9999).
 const MIN_SECONDS = -62135596800;
@@ -22,8 +24,15 @@ export function invalid(message: string): never {
 const shown = (s: string): string => JSON.stringify(s.length > 80 ? `${s.slice(0, 80)}…` : s);
 const where = (at: string): string => (at === '' ? 'document' : `field ${shown(at)}`);
 
+function checkNameLength(name: string, what: string): void {
+  if (Buffer.byteLength(name, 'utf8') > MAX_FIELD_NAME_BYTES) {
+    invalid(`${what} ${shown(name)} is longer than ${MAX_FIELD_NAME_BYTES} bytes`);
+  }
+}
+
 function checkKey(key: string, at: string): void {
   if (key === '') invalid(`Empty field name in ${where(at)}`);
+  checkNameLength(key, 'Field name');
   if (key.includes('.')) invalid(`Field name ${shown(key)} in ${where(at)} must not contain "."`);
   if (/^__.*__$/.test(key)) invalid(`Field name ${shown(key)} is reserved`);
 }
@@ -135,6 +144,7 @@ export function checkUpdateData(data: unknown): asserts data is WireData {
   checkDocumentShape(data);
   const keys = Object.keys(data);
   for (const key of keys) {
+    checkNameLength(key, 'Field path');
     const segments = key.split('.');
     for (const s of segments) {
       if (s === '') invalid(`Field path ${shown(key)} has an empty segment`);
@@ -144,12 +154,8 @@ export function checkUpdateData(data: unknown): asserts data is WireData {
     checkValue(data[key], key, { depth: segments.length, inArray: false, sentinels: true });
   }
   // One path inside another would make the result depend on key order.
-  const sorted = [...keys].sort();
-  for (let i = 1; i < sorted.length; i++) {
-    const prev = sorted[i - 1] as string;
-    const cur = sorted[i] as string;
-    if (cur.startsWith(`${prev}.`)) invalid(`Field paths ${shown(prev)} and ${shown(cur)} overlap`);
-  }
+  const overlap = overlappingPaths(keys);
+  if (overlap) invalid(`Field paths ${shown(overlap[0])} and ${shown(overlap[1])} overlap`);
 }
 
 /** A value compared in a query filter: no sentinels. */

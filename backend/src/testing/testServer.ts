@@ -19,6 +19,15 @@ export interface TestServer {
   dispose(): Promise<void>;
 }
 
+/** Tests sign up many accounts from one address; the limits themselves are tested with their own numbers. */
+const ROOMY_RATE_LIMITS = {
+  signInFailuresPerAccount: 1000,
+  signInFailuresPerAddress: 1000,
+  signUpsPerAddress: 1000,
+  smsPerAddress: 1000,
+  smsPerMinute: 1000,
+};
+
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvra-backend-'));
   let offset = 0;
@@ -31,6 +40,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       now: () => Date.now() + offset,
       log: (line) => logLines.push(line),
       ...options,
+      rateLimits: { ...ROOMY_RATE_LIMITS, ...options.rateLimits },
     });
   const test: TestServer = {
     server: await start(),
@@ -76,23 +86,23 @@ export function errorCode(body: unknown): string | undefined {
 
 let counter = 0;
 
-/** Signs up an e-mail account after writing its pending registration. */
+/** Signs up an e-mail account the way the app does: the pending registration, then the sign-up with the role. */
 export async function signUpWithRole(test: TestServer, role: string): Promise<WireSession> {
   const email = `user${++counter}.${Date.now()}@example.co.za`;
   await test.post('/api/store/set', {
     path: `pendingRegistrations/${pendingKey(email)}`,
     data: { role, email, createdAt: { __type: 'serverTimestamp' } },
   });
-  const res = await test.post('/api/auth/sign-up', { email, password: 'correct horse' });
+  const res = await test.post('/api/auth/sign-up', { email, password: 'correct horse', role });
   if (res.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(res.body)}`);
   return res.body as WireSession;
 }
 
-/** Signs in a phone account through the SMS outbox. */
-export async function signInByPhone(test: TestServer, phoneNumber: string, role = 'talent'): Promise<WireSession> {
+/** Signs in a phone account through the SMS outbox, writing the pending registration first as the app does. */
+export async function signInByPhone(test: TestServer, phoneNumber: string): Promise<WireSession> {
   await test.post('/api/store/set', {
     path: `pendingRegistrations/${pendingKey(phoneNumber)}`,
-    data: { role, phoneNumber, createdAt: { __type: 'serverTimestamp' } },
+    data: { role: 'talent', phoneNumber, createdAt: { __type: 'serverTimestamp' } },
   });
   const sent = await test.post('/api/auth/send-code', { phoneNumber });
   const { verificationId } = sent.body as { verificationId: string };

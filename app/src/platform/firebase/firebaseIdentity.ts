@@ -63,6 +63,8 @@ export class FirebaseIdentity implements IdentityService {
     );
   }
 
+  // The role travels in the pending registration written just before, which the cloud's
+  // sign-up hook reads (backend/RULES.md); the account creation itself cannot carry it.
   createUserWithEmail(email: string, password: string): Promise<AuthUser> {
     return asIdentityCall(() =>
       withServiceErrors(async () => toAuthUser((await createUserWithEmailAndPassword(this.auth, email, password)).user)),

@@ -2,7 +2,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import { httpsCallable, type Functions } from 'firebase/functions';
 import { getMessaging, getToken, isSupported, onMessage, type MessagePayload } from 'firebase/messaging';
-import { getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
+import { getBlob, getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
 import { resultOf, type BackendFunctions } from '../backendFunctions';
 import type { AppConfig } from '../config';
 import type { Unsubscribe } from '../documentStore';
@@ -12,6 +12,7 @@ import type { Messaging, PushMessage } from '../messaging';
 import { MAX_UPLOAD_BYTES, type ObjectStorage } from '../objectStorage';
 import { askNotificationPermission, pushListeners } from '../pushMessages';
 import { isRecord } from '@common/records';
+import { isPrivateObjectPath } from '@common/storagePaths';
 import { geocodeUrl, parseGeocodeAnswer, withServiceErrors } from './convert';
 
 
@@ -22,7 +23,13 @@ export function createFirebaseObjectStorage(storage: FirebaseStorage): ObjectSto
         if (bytes.size > MAX_UPLOAD_BYTES) throw new ServiceError('payload-too-large', 'File is larger than 10 MB');
         await uploadBytes(ref(storage, path), bytes, { contentType });
       }),
-    getDownloadUrl: (path) => withServiceErrors(() => getDownloadURL(ref(storage, path))),
+    // A download URL of the cloud storage carries a token that bypasses its rules; private
+    // files are named by their gs:// reference instead, which only the rules let through.
+    getDownloadUrl: (path) =>
+      withServiceErrors(async () =>
+        isPrivateObjectPath(path) ? ref(storage, path).toString() : getDownloadURL(ref(storage, path)),
+      ),
+    download: (path) => withServiceErrors(() => getBlob(ref(storage, path))),
   };
 }
 

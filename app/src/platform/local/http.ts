@@ -24,6 +24,8 @@ export interface RequestOptions {
   contentType?: string;
   /** Leave out the ID token (sign-in, refresh). */
   anonymous?: boolean;
+  /** Answer with the body's bytes instead of its JSON (downloads). */
+  responseType?: 'json' | 'blob';
 }
 
 export interface HttpClient {
@@ -65,6 +67,7 @@ export function createHttpClient(
       } catch (error) {
         throw new ServiceError('unavailable', `Network error: ${error instanceof Error ? error.message : String(error)}`);
       }
+      if (response.ok && options.responseType === 'blob') return (await response.blob()) as T;
       const text = await response.text().catch(() => '');
       let parsed: unknown = undefined;
       if (text) {

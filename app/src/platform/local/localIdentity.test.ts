@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { routes, type WireSession } from '@common/protocol';
 import { ServiceError } from '../errors';
 import type { AuthUser } from '../identity';
@@ -87,6 +87,32 @@ describe('local identity session', () => {
     expect(seen).toHaveLength(1);
     expect((await identity.getIdTokenResult())?.claims.role).toBe('agency');
     expect(JSON.parse(storage.getItem(SESSION_KEY) ?? '{}').refreshToken).toBe('r2');
+  });
+
+  it('lets two tabs that renew at once use their shared refresh token only once', async () => {
+    // Web Locks, as browsers provide them: one holder at a time per name.
+    let queue: Promise<unknown> = Promise.resolve();
+    const locks = {
+      request: (_name: string, fn: () => Promise<unknown>) => {
+        const turn = queue.then(fn);
+        queue = turn.catch(() => undefined);
+        return turn;
+      },
+    };
+    vi.stubGlobal('navigator', { ...globalThis.navigator, locks });
+    try {
+      const storage = createMemoryKeyValueStorage();
+      storage.setItem(SESSION_KEY, JSON.stringify(session(1, NOW + 30_000)));
+      const { http, calls } = fakeHttp(
+        () => new Promise((resolve) => setTimeout(() => resolve(session(2, NOW + 3_600_000)), 5)),
+      );
+      const tabs = [1, 2].map(() => new LocalIdentity(http, storage, fakeTimers().timers, () => NOW));
+      await Promise.all(tabs.map((tab) => tab.ready));
+      expect(calls).toEqual([{ route: routes.authRefresh, body: { refreshToken: 'r1' } }]);
+      for (const tab of tabs) expect((await tab.getIdTokenResult())?.token).toBe(session(2, 0).idToken);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('signs out when the refresh token is refused, and keeps the session on a network failure', async () => {

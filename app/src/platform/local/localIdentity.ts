@@ -43,6 +43,16 @@ export function decodeTokenClaims(token: string): Record<string, unknown> {
   }
 }
 
+/**
+ * Runs a token renewal while no other tab of the app renews. The backend ends the whole
+ * sign-in when a used refresh token comes back, so two tabs must not both use the one
+ * they share; the second finds the first one's new session in storage and takes it.
+ */
+function oneTabAtATime(renew: () => Promise<void>): Promise<void> {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  return locks ? locks.request('zelvra.session-refresh', () => renew()).then(() => undefined) : renew();
+}
+
 export interface Timers {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
@@ -116,10 +126,10 @@ export class LocalIdentity implements IdentityService {
     );
   }
 
-  async createUserWithEmail(email: string, password: string): Promise<AuthUser> {
+  async createUserWithEmail(email: string, password: string, role: string): Promise<AuthUser> {
     return this.start(
       await asIdentityCall(() =>
-        this.http.request<WireSession>(routes.authSignUp, { body: { email, password }, anonymous: true }),
+        this.http.request<WireSession>(routes.authSignUp, { body: { email, password, role }, anonymous: true }),
       ),
     );
   }
@@ -264,7 +274,7 @@ export class LocalIdentity implements IdentityService {
         throw error;
       }
     };
-    this.refreshing = run().finally(() => {
+    this.refreshing = oneTabAtATime(run).finally(() => {
       this.refreshing = null;
     });
     return this.refreshing;

@@ -86,7 +86,7 @@ describe('local platform against the local backend', () => {
   let platform: LocalPlatform;
   let uid: string;
 
-  it('signs up with the role of the pending registration', async () => {
+  it('signs up with the role chosen, writing the pending registration first as the app does', async () => {
     platform = connect(storage);
     expect(await firstState(platform)).toBeNull();
     await platform.store.set(`pendingRegistrations/${pendingKey(email)}`, {
@@ -94,7 +94,7 @@ describe('local platform against the local backend', () => {
       email,
       createdAt: serverTimestamp(),
     });
-    const user = await platform.identity.createUserWithEmail(email, 'correct horse');
+    const user = await platform.identity.createUserWithEmail(email, 'correct horse', 'business');
     uid = user.uid;
     expect((await platform.identity.getIdTokenResult())?.claims.role).toBe('business');
     expect((await platform.store.get(`users/${uid}`)).data?.role).toBe('business');
@@ -149,6 +149,18 @@ describe('local platform against the local backend', () => {
     expect([...new Uint8Array(await response.arrayBuffer())]).toEqual([1, 2, 3]);
   });
 
+  it('downloads an identity document as its owner, its URL being no bearer link', async () => {
+    const path = `users/${uid}/verification/id_document.pdf`;
+    await platform.storage.upload(path, new Blob(['passport']), 'application/pdf');
+    const url = await platform.storage.getDownloadUrl(path);
+    expect(new URL(url).searchParams.has('token')).toBe(false);
+    expect((await fetch(url)).status).toBe(403);
+    expect(await (await platform.storage.download(path)).text()).toBe('passport');
+    await expect(platform.storage.download(`users/${uid}/verification/none.pdf`)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
   it('keeps a live query running across a server restart', async () => {
     const seen: QueryDocument[][] = [];
     const onError = vi.fn();
@@ -188,7 +200,11 @@ describe('local platform against the local backend', () => {
   it('signs a talent in with the SMS code of the outbox', async () => {
     const phone = '+27821234567';
     const talent = connect(createMemoryKeyValueStorage());
-    await talent.store.set(`pendingRegistrations/${pendingKey(phone)}`, { role: 'talent', phoneNumber: phone });
+    await talent.store.set(`pendingRegistrations/${pendingKey(phone)}`, {
+      role: 'talent',
+      phoneNumber: phone,
+      createdAt: serverTimestamp(),
+    });
     const verificationId = await new Promise<string>((resolve, reject) => {
       void talent.identity.verifyPhoneNumber(phone, { onCodeSent: resolve, onFailed: reject, onVerified: reject });
     });

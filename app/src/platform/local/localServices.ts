@@ -32,6 +32,12 @@ export function createLocalObjectStorage(http: HttpClient): ObjectStorage {
       const answer = await http.request<{ downloadUrl?: unknown }>(routes.storageUrl, { body: { path } });
       return absolute(http, answer.downloadUrl);
     },
+    download(path) {
+      return http.request<Blob>(`${routes.storageObject}?${new URLSearchParams({ path })}`, {
+        method: 'GET',
+        responseType: 'blob',
+      });
+    },
   };
 }
 

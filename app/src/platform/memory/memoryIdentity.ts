@@ -27,8 +27,13 @@ export interface SentCode {
   time: number;
 }
 
-/** Runs when an account is created; the claims it returns go into the account's first token. */
-export type AccountCreatedHook = (user: AuthUser) => Claims | void | Promise<Claims | void>;
+/**
+ * Runs when an account is created, with the role its sign-up asked for ("talent" for a phone
+ * sign-in); the claims it returns go into the account's first token.
+ */
+export type AccountCreatedHook = (user: AuthUser, role: string) => Claims | void | Promise<Claims | void>;
+
+
 
 export const MIN_PASSWORD_LENGTH = 8;
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -106,7 +111,7 @@ export class MemoryIdentity implements IdentityService {
     return this.startSession(account);
   }
 
-  async createUserWithEmail(email: string, password: string): Promise<AuthUser> {
+  async createUserWithEmail(email: string, password: string, role: string): Promise<AuthUser> {
     this.failIfQueued('createUserWithEmail');
     if (!EMAIL_PATTERN.test(email)) throw new IdentityError('invalid-email', 'The e-mail address is not valid.');
     if (password.length < MIN_PASSWORD_LENGTH) {
@@ -115,7 +120,7 @@ export class MemoryIdentity implements IdentityService {
     if (this.findByEmail(email)) {
       throw new IdentityError('email-already-in-use', 'An account with this e-mail address already exists.');
     }
-    const account = await this.createAccount({ email, phoneNumber: null, password });
+    const account = await this.createAccount({ email, phoneNumber: null, password }, role);
     return this.startSession(account);
   }
 
@@ -223,7 +228,7 @@ export class MemoryIdentity implements IdentityService {
     entry.used = true;
     const existing = [...this.accounts.values()].find((a) => a.phoneNumber === entry.phoneNumber);
     const account =
-      existing ?? (await this.createAccount({ email: null, phoneNumber: entry.phoneNumber, password: null }));
+      existing ?? (await this.createAccount({ email: null, phoneNumber: entry.phoneNumber, password: null }, 'talent'));
     return this.startSession(account);
   }
 
@@ -232,10 +237,10 @@ export class MemoryIdentity implements IdentityService {
     return [...this.accounts.values()].find((a) => a.email?.toLowerCase() === wanted);
   }
 
-  private async createAccount(fields: Omit<MemoryAccount, 'uid' | 'claims'>): Promise<MemoryAccount> {
+  private async createAccount(fields: Omit<MemoryAccount, 'uid' | 'claims'>, role: string): Promise<MemoryAccount> {
     const account: MemoryAccount = { uid: randomId(28), claims: {}, ...fields };
     this.accounts.set(account.uid, account);
-    const claims = await this.onAccountCreated(this.userOf(account));
+    const claims = await this.onAccountCreated(this.userOf(account), role);
     if (claims) account.claims = { ...account.claims, ...claims };
     return account;
   }

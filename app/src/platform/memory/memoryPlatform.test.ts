@@ -166,27 +166,34 @@ describe('memory access rules', () => {
 });
 
 describe('memory identity', () => {
-  it('creates users/{uid} and the role claim from the pending registration', async () => {
+  it('creates users/{uid} and the role claim from the role asked for, whatever the pending entry says', async () => {
     const { platform, control } = createMemoryPlatform();
     const email = 'venue@example.co.za';
-    await platform.store.set(`pendingRegistrations/${pendingKey(email)}`, { role: 'business', email });
-    const user = await platform.identity.createUserWithEmail(email, 'longenough');
+    control.setDoc(`pendingRegistrations/${pendingKey(email)}`, { role: 'agency', email });
+    const user = await platform.identity.createUserWithEmail(email, 'longenough', 'business');
     expect(control.getDoc(`users/${user.uid}`)).toMatchObject({ role: 'business', email });
     expect((await platform.identity.getIdTokenResult())?.claims.role).toBe('business');
   });
 
+  it('gives no role to an e-mail account that asked for another', async () => {
+    const { platform, control } = createMemoryPlatform();
+    const user = await platform.identity.createUserWithEmail('chef@example.com', 'longenough', 'chef');
+    expect(control.getDoc(`users/${user.uid}`)).not.toHaveProperty('role');
+    expect((await platform.identity.getIdTokenResult())?.claims.role).toBeUndefined();
+  });
+
   it.each([
-    ['weak-password', 'new@example.com', 'short'],
-    ['email-already-in-use', 'taken@example.com', 'longenough'],
-  ])('sign-up fails with %s', async (code, email, password) => {
+    ['weak-password', 'new@example.com', 'short', 'business'],
+    ['email-already-in-use', 'taken@example.com', 'longenough', 'business'],
+  ])('sign-up fails with %s', async (code, email, password, role) => {
     const { platform } = createMemoryPlatform();
-    await platform.identity.createUserWithEmail('taken@example.com', 'longenough');
-    expect(await codeOf(platform.identity.createUserWithEmail(email, password))).toBe(code);
+    await platform.identity.createUserWithEmail('taken@example.com', 'longenough', 'business');
+    expect(await codeOf(platform.identity.createUserWithEmail(email, password, role))).toBe(code);
   });
 
   it('answers invalid-credential for an unknown address and a wrong password alike', async () => {
     const { platform } = createMemoryPlatform();
-    await platform.identity.createUserWithEmail('a@example.com', 'longenough');
+    await platform.identity.createUserWithEmail('a@example.com', 'longenough', 'agency');
     await platform.identity.signOut();
     expect(await codeOf(platform.identity.signInWithEmail('a@example.com', 'wrongpass'))).toBe('invalid-credential');
     expect(await codeOf(platform.identity.signInWithEmail('b@example.com', 'longenough'))).toBe('invalid-credential');
@@ -196,7 +203,7 @@ describe('memory identity', () => {
   it('signs in by SMS code and gives the talent role to a phone account', async () => {
     const { platform, control } = createMemoryPlatform();
     const phone = '+27821234567';
-    await platform.store.set(`pendingRegistrations/${pendingKey(phone)}`, { role: 'talent', phoneNumber: phone });
+    control.setDoc(`pendingRegistrations/${pendingKey(phone)}`, { role: 'talent', phoneNumber: phone });
     const sent = await new Promise<string>((resolve, reject) => {
       void platform.identity.verifyPhoneNumber(phone, { onCodeSent: resolve, onFailed: reject, onVerified: vi.fn() });
     });
@@ -207,6 +214,18 @@ describe('memory identity', () => {
     expect(user.phoneNumber).toBe(phone);
     expect(control.account(user.uid)?.claims.role).toBe('talent');
     expect(await codeOf(platform.identity.signInWithCode(sent, code))).toBe('session-expired');
+  });
+
+  it('links a phone account to the agency that put the number on its roster', async () => {
+    const { platform, control } = createMemoryPlatform();
+    const phone = '+27821234568';
+    control.setDoc(`pendingTalent/${phone}`, { agencyId: 'a1', phoneNumber: phone });
+    const sent = await new Promise<string>((resolve, reject) => {
+      void platform.identity.verifyPhoneNumber(phone, { onCodeSent: resolve, onFailed: reject, onVerified: vi.fn() });
+    });
+    const user = await platform.identity.signInWithCode(sent, control.lastSmsCode() as string);
+    expect(control.getDoc(`users/${user.uid}`)).toMatchObject({ role: 'talent', agencyId: 'a1' });
+    expect(control.getDoc(`pendingTalent/${phone}`)).toBeUndefined();
   });
 
   it('emits the sign-in state at once, then a new object on each change', async () => {
@@ -229,6 +248,15 @@ describe('memory services', () => {
     expect(await platform.storage.getDownloadUrl('users/u1/photo.jpg')).toMatch(/token=/);
     const big = new Blob([new Uint8Array(10 * 1024 * 1024 + 1)]);
     expect(await codeOf(platform.storage.upload('users/u1/big.pdf', big, 'application/pdf'))).toBe('payload-too-large');
+  });
+
+  it('names a private file without a token and hands its bytes to download', async () => {
+    const { platform } = createMemoryPlatform();
+    const bytes = new Blob(['id']);
+    await platform.storage.upload('users/u1/verification/id_document.pdf', bytes, 'application/pdf');
+    expect(await platform.storage.getDownloadUrl('users/u1/verification/id_document.pdf')).not.toMatch(/token=/);
+    expect(await platform.storage.download('users/u1/verification/id_document.pdf')).toBe(bytes);
+    expect(await codeOf(platform.storage.download('users/u1/verification/none.pdf'))).toBe('permission-denied');
   });
 
   it('calls registered functions with the caller and passes their failures on', async () => {

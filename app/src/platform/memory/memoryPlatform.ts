@@ -16,9 +16,10 @@
  *
  * Streams emit asynchronously (a microtask later), like the real services; await a
  * tick or use findBy* queries. Creating an account runs `control.onAccountCreated`,
- * which by default creates users/{uid} and the "role" claim from the pending registration.
+ * which by default does what the local backend does: users/{uid} and the "role" claim from
+ * the role the sign-up asked for, the link to an agency that put the number on its roster.
  */
-import { pendingKey } from '@common/pendingKey';
+import { isPrivateObjectPath } from '@common/storagePaths';
 import { resultOf, type BackendFunctions, type FunctionArgs, type FunctionName } from '../backendFunctions';
 import { ServiceError } from '../errors';
 import type { GeocodeResult, Geocoder } from '../geocoder';
@@ -65,6 +66,7 @@ export type FailableMethod =
   | 'getIdTokenResult'
   | 'upload'
   | 'getDownloadUrl'
+  | 'download'
   | 'call'
   | 'locate'
   | 'requestPermission'
@@ -114,25 +116,27 @@ export interface MemoryPlatform {
 }
 
 const EMAIL_ROLES = new Set(['business', 'agency']);
-const PHONE_ROLES = new Set(['talent']);
 
-/** The backend's rule: the role comes from the pending registration of the e-mail or phone number. */
-export function createProfileFromPendingRegistration(store: MemoryStore): AccountCreatedHook {
-  return (user) => {
+/**
+ * The local backend's rule: the role is the one the sign-up asked for (an e-mail account
+ * asking for another gets none, where the backend refuses its pending write already); a
+ * phone account is talent, linked to an agency that put its number on its roster.
+ */
+export function createProfileForNewAccount(store: MemoryStore): AccountCreatedHook {
+  return (user, requested) => {
     const identifier = user.email ?? user.phoneNumber;
     if (!identifier) return undefined;
     const field = user.email ? 'email' : 'phoneNumber';
-    const pending =
-      store.peek(`pendingRegistrations/${pendingKey(identifier)}`) ??
-      store.peekQuery({
-        collection: 'pendingRegistrations',
-        where: [{ field, op: '==', value: identifier }],
-        limit: 1,
-      })[0]?.data;
-    const allowed = user.email ? EMAIL_ROLES : PHONE_ROLES;
-    const role = typeof pending?.role === 'string' && allowed.has(pending.role) ? pending.role : undefined;
+    const role = user.email ? (EMAIL_ROLES.has(requested) ? requested : undefined) : 'talent';
     const profile: WriteData = { [field]: identifier, createdAt: serverTimestamp() };
     if (role) profile.role = role;
+    if (user.phoneNumber) {
+      const agencyId = store.peek(`pendingTalent/${user.phoneNumber}`)?.agencyId;
+      if (typeof agencyId === 'string' && agencyId !== '') {
+        profile.agencyId = agencyId;
+        store.remove(`pendingTalent/${user.phoneNumber}`);
+      }
+    }
     store.put(`users/${user.uid}`, profile);
     return role ? { role } : undefined;
   };
@@ -159,7 +163,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       return user ? { uid: user.uid, claims: identity.account(user.uid)?.claims ?? {} } : null;
     };
   }
-  identity.onAccountCreated = createProfileFromPendingRegistration(store);
+  identity.onAccountCreated = createProfileForNewAccount(store);
 
   const objects = new Map<string, StoredObject & { token: string }>();
   const storage: ObjectStorage = {
@@ -175,7 +179,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       failures.check('getDownloadUrl');
       const object = objects.get(path);
       if (!object) throw new ServiceError('not-found', `No object at ${path}`);
-      return `https://storage.memory.test/o/${encodeURIComponent(path)}?token=${object.token}`;
+      const url = `https://storage.memory.test/o/${encodeURIComponent(path)}`;
+      return isPrivateObjectPath(path) ? url : `${url}?token=${object.token}`;
+    },
+    async download(path) {
+      failures.check('download');
+      const object = objects.get(path);
+      if (!object) throw new ServiceError('permission-denied', 'No such object, or no access to it.');
+      return object.bytes;
     },
   };
 

@@ -176,6 +176,12 @@ export class MemoryStore implements DocumentStore {
     this.commit([[path, applySet(encodeData(data), this.clock())]]);
   }
 
+  /** Deletes a document directly, without queued failures (the backend's own writes). */
+  remove(path: string): void {
+    checkDocumentPath(path);
+    if (this.docs.has(path)) this.commit([[path, undefined]]);
+  }
+
   /** Reads a document directly, without queued failures. */
   peek(path: string): DocumentData | undefined {
     const data = this.docs.get(path);

@@ -2,6 +2,7 @@
 import type { WireData, WireDoc, WireQuery, WireValue } from '@common/protocol';
 import {
   applyUpdate as applyWireUpdate,
+  overlappingPaths,
   resolveSet,
   timestampOfMillis,
   valuesEqual,
@@ -35,6 +36,8 @@ function checkFieldPath(key: string): void {
 /** The document an update leaves behind; keys may be dotted paths into maps. */
 export function applyUpdate(before: WireData, update: WireData, now: number): WireData {
   Object.keys(update).forEach(checkFieldPath);
+  const overlap = overlappingPaths(Object.keys(update));
+  if (overlap) throw new ServiceError('invalid-argument', `Field paths "${overlap[0]}" and "${overlap[1]}" overlap`);
   return applyWireUpdate(before, update, timestampOfMillis(now));
 }
 

@@ -39,6 +39,7 @@ describe('signUpWithEmail', () => {
     const createSpy = vi.spyOn(memory.identity, 'createUserWithEmail');
     await repo.signUpWithEmail('new@venue.co.za', 'secret123', 'agency');
     expect(setSpy.mock.invocationCallOrder[0]).toBeLessThan(createSpy.mock.invocationCallOrder[0]!);
+    expect(createSpy).toHaveBeenCalledWith('new@venue.co.za', 'secret123', 'agency');
     const pending = memory.control.getDoc(`pendingRegistrations/${pendingKey('new@venue.co.za')}`);
     expect(pending).toMatchObject({ role: 'agency', email: 'new@venue.co.za' });
     expect(pending?.createdAt).toBeDefined();
@@ -55,20 +56,13 @@ describe('signUpWithEmail', () => {
     expect(memory.control.getDoc(path)?.role).toBe('agency');
   });
 
-  it('removes the pending registration and passes on the failure when creation fails', async () => {
+  it('passes a creation failure on unchanged and deletes nothing, the entry being create-only', async () => {
     memory.control.signIn({ uid: 'x', email: 'taken@b.co' });
     await memory.platform.identity.signOut();
+    const deleteSpy = vi.spyOn(memory.store, 'delete');
     const failure = repo.signUpWithEmail('taken@b.co', 'secret123', 'business');
     await expect(failure).rejects.toMatchObject({ code: 'email-already-in-use' });
-    expect(memory.control.getDoc(`pendingRegistrations/${pendingKey('taken@b.co')}`)).toBeUndefined();
-  });
-
-  it('reports the failed clean-up instead of the creation failure', async () => {
-    memory.control.failNext('createUserWithEmail', new ServiceError('weak-password', 'weak'));
-    memory.control.failNext('delete', new ServiceError('unavailable', 'offline'));
-    await expect(repo.signUpWithEmail('a@b.co', 'secret123', 'business')).rejects.toMatchObject({
-      code: 'unavailable',
-    });
+    expect(deleteSpy).not.toHaveBeenCalled();
   });
 
   it('creates no account when the pending write fails', async () => {

@@ -31,19 +31,13 @@ export class AuthRepository {
   }
 
   /**
-   * Writes the pending registration, then creates the account. When creation fails the
-   * pending entry is removed again and the creation failure rethrown (unless the removal
-   * itself fails, which is then what the caller sees).
+   * Writes the pending registration, then creates the account with the chosen role. The
+   * entry is create-only for every client, so a failed creation leaves it to the backend,
+   * which removes it (the local backend as soon as it answers the sign-up).
    */
   async signUpWithEmail(email: string, password: string, role: string): Promise<void> {
-    const path = `pendingRegistrations/${pendingKey(email)}`;
-    await this.store.set(path, { role, email, createdAt: serverTimestamp() });
-    try {
-      await this.identity.createUserWithEmail(email, password);
-    } catch (error) {
-      await this.store.delete(path);
-      throw error;
-    }
+    await this.store.set(`pendingRegistrations/${pendingKey(email)}`, { role, email, createdAt: serverTimestamp() });
+    await this.identity.createUserWithEmail(email, password, role);
   }
 
   /**

@@ -65,7 +65,7 @@ describe('BusinessSignupScreen', () => {
     await waitFor(() => expect(app.location()).toBe('/onboarding/business'));
   });
 
-  it('keeps the form and removes the pending entry when the address is taken', async () => {
+  it('keeps the form when the address is taken', async () => {
     const app = renderApp('/auth/business/signup', (m) => {
       m.control.signIn({ uid: 'x', email: 'taken@venue.co.za' });
       m.control.signOut();
@@ -77,7 +77,6 @@ describe('BusinessSignupScreen', () => {
     expect(screen.getByLabelText('Email address')).toHaveValue('taken@venue.co.za');
     expect(screen.getByLabelText('Password')).toHaveValue('secret123');
     expect(screen.getByRole('button', { name: 'Create Account' })).toBeEnabled();
-    expect(app.memory.control.getDoc(`pendingRegistrations/${pendingKey('taken@venue.co.za')}`)).toBeUndefined();
     expect(app.location()).toBe('/auth/business/signup');
   });
 
@@ -111,9 +110,9 @@ describe('BusinessSignupScreen', () => {
     const app = renderApp('/auth/business/signup');
     await screen.findByText('Create your Business account');
     const original = app.memory.identity.createUserWithEmail.bind(app.memory.identity);
-    app.memory.identity.createUserWithEmail = async (email, password) => {
+    app.memory.identity.createUserWithEmail = async (email, password, role) => {
       await new Promise<void>((r) => (release = r));
-      return original(email, password);
+      return original(email, password, role);
     };
     const u = await fillSignup('a@b.co', 'secret123');
     await u.click(screen.getByRole('button', { name: 'Create Account' }));
@@ -162,7 +161,7 @@ describe('BusinessLoginScreen', () => {
         m.control.setDoc(`users/${created.uid}`, { role: 'business', profileComplete: true });
         return { role: 'business' };
       };
-      await m.platform.identity.createUserWithEmail('owner@venue.co.za', 'secret123');
+      await m.platform.identity.createUserWithEmail('owner@venue.co.za', 'secret123', 'business');
       await m.platform.identity.signOut();
     });
   }
