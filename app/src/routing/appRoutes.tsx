@@ -18,10 +18,10 @@ import { ShiftListScreen } from '@/features/shifts/presentation/ShiftListScreen'
 import { ShiftPostScreen } from '@/features/shifts/presentation/ShiftPostScreen';
 import { ShiftDiscoverScreen } from '@/features/matching/presentation/ShiftDiscoverScreen';
 import { TalentBrowseScreen } from '@/features/matching/presentation/TalentBrowseScreen';
+import { BookingConfirmScreen } from '@/features/booking/presentation/BookingConfirmScreen';
+import { BookingHistoryScreen } from '@/features/booking/presentation/BookingHistoryScreen';
+import { BookingResponseScreen } from '@/features/booking/presentation/BookingResponseScreen';
 import {
-  BookingConfirmScreen,
-  BookingHistoryScreen,
-  BookingResponseScreen,
   PayFastCheckoutScreen,
   RatingFormScreen,
   SubscriptionScreen,

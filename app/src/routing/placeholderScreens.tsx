@@ -2,18 +2,6 @@
 import type { SubscriptionTier } from '@/features/subscription/domain/checkoutTier';
 import { PlaceholderScreen } from '@/shared/ui/PlaceholderScreen';
 
-export function BookingConfirmScreen({ shiftId, talentId }: { shiftId: string; talentId: string }) {
-  return <PlaceholderScreen title="Confirm Booking" params={{ shiftId, talentId }} />;
-}
-
-export function BookingHistoryScreen() {
-  return <PlaceholderScreen title="Booking History" />;
-}
-
-export function BookingResponseScreen({ bookingId }: { bookingId: string }) {
-  return <PlaceholderScreen title="Booking Offer" params={{ bookingId }} />;
-}
-
 export function RatingFormScreen({ bookingId, talentName }: { bookingId: string; talentName: string }) {
   return <PlaceholderScreen title={`Rate ${talentName}`} params={{ bookingId, talentName }} />;
 }
