@@ -54,6 +54,13 @@ export function useLivePerUser<T>(name: string, watch: (user: AuthUser) => Subsc
   return forSignInState(auth, useLive<T>(perUserKey(name, user), user ? watch(user) : null), signedOut);
 }
 
+/** A one-shot value of the signed-in user, computed afresh on every sign-in event; `signedOut` without one. */
+export function useFuturePerUser<T>(name: string, compute: (user: AuthUser) => Promise<T>, signedOut: T): LoadState<T> {
+  const auth = useAuthStateChanges();
+  const user = auth.status === 'data' ? auth.value : null;
+  return forSignInState(auth, useFuture<T>(perUserKey(name, user), user ? () => compute(user) : null), signedOut);
+}
+
 /** The "role" claim of the current ID token (no forced refresh); none when signed out. */
 export function useUserRole(): LoadState<string | null> {
   const auth = useAuthStateChanges();

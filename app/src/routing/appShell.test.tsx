@@ -141,10 +141,6 @@ describe('app shell and router', () => {
   });
 
   it.each([
-    ['/shifts/s42/talent', 'Find Talent for Staff', ['shiftId: s42']],
-    ['/booking/confirm?shiftId=s1&talentId=t9', 'Confirm Booking', ['shiftId: s1', 'talentId: t9']],
-    ['/booking/confirm', 'Confirm Booking', ['shiftId:', 'talentId:']],
-    ['/booking/respond?bookingId=k7', 'Booking Offer', ['bookingId: k7']],
     ['/rating?bookingId=k7&talentName=Thandi', 'Rate Thandi', ['bookingId: k7', 'talentName: Thandi']],
   ])('gives %s its parameters', async (path, title, params) => {
     renderApp(path, (m) => {
@@ -153,5 +149,34 @@ describe('app shell and router', () => {
     });
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
     for (const text of params) expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['/booking/confirm?shiftId=s1&talentId=t9', 'Confirm Booking', ['Chef', 'Thandi Nkosi']],
+    ['/booking/confirm', 'Confirm Booking', [/^Failed to load details: /]],
+    ['/booking/respond?bookingId=k7', 'Booking Offer', ['Shift Offer from The Grand Hotel']],
+    ['/booking/respond', 'Booking Offer', [/^Error: /]],
+  ])('gives %s its parameters', async (path, title, texts) => {
+    const talentSide = path.startsWith('/booking/respond');
+    renderApp(path, (m) => {
+      m.control.signIn({ uid: talentSide ? 't9' : 'b1', email: 'b@b.co' }, { role: talentSide ? 'talent' : 'business' });
+      m.control.setDoc('users/b1', { role: 'business', profileComplete: true });
+      m.control.setDoc('users/t9', { role: 'talent', profileComplete: true, displayName: 'Thandi Nkosi' });
+      m.control.setDoc('shifts/s1', { businessId: 'b1', businessName: 'The Grand Hotel', role: 'Chef', status: 'open' });
+      m.control.setDoc('bookings/k7', { shiftId: 's1', businessId: 'b1', talentId: 't9', status: 'confirmed' });
+    });
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    for (const text of texts) expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+
+  it('gives /shifts/s42/talent its shift id and the role label "Staff"', async () => {
+    renderApp('/shifts/s42/talent', (m) => {
+      m.control.signIn({ uid: 'b1', email: 'b@b.co' }, { role: 'business' });
+      m.control.setDoc('users/b1', { profileComplete: true });
+      m.control.setDoc('shifts/s42', { businessId: 'b1', role: 'Chef', businessLat: -26.2, businessLng: 28, radiusKm: 10 });
+      m.control.setDoc('users/t1', { role: 'talent', isAvailable: true, skills: ['Chef'], displayName: 'Thandi', lat: -26.2, lng: 28 });
+    });
+    expect(await screen.findByRole('heading', { name: 'Find Talent for Staff' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Book Thandi' })).toBeInTheDocument();
   });
 });

@@ -1,34 +1,6 @@
 // Screens of later features, shown as placeholders with their parameters until they exist.
 import { PlaceholderScreen } from '@/shared/ui/PlaceholderScreen';
 
-export function ShiftListScreen() {
-  return <PlaceholderScreen title="My Shifts" />;
-}
-
-export function ShiftPostScreen() {
-  return <PlaceholderScreen title="Post a Shift" />;
-}
-
-export function TalentBrowseScreen({ shiftId, roleLabel }: { shiftId: string; roleLabel: string }) {
-  return <PlaceholderScreen title={`Find Talent for ${roleLabel}`} params={{ shiftId }} />;
-}
-
-export function ShiftDiscoverScreen() {
-  return <PlaceholderScreen title="Available Shifts Near You" />;
-}
-
-export function BookingConfirmScreen({ shiftId, talentId }: { shiftId: string; talentId: string }) {
-  return <PlaceholderScreen title="Confirm Booking" params={{ shiftId, talentId }} />;
-}
-
-export function BookingHistoryScreen() {
-  return <PlaceholderScreen title="Booking History" />;
-}
-
-export function BookingResponseScreen({ bookingId }: { bookingId: string }) {
-  return <PlaceholderScreen title="Booking Offer" params={{ bookingId }} />;
-}
-
 export function RatingFormScreen({ bookingId, talentName }: { bookingId: string; talentName: string }) {
   return <PlaceholderScreen title={`Rate ${talentName}`} params={{ bookingId, talentName }} />;
 }

@@ -2,6 +2,14 @@
 import type { FunctionName } from '@common/functions';
 import { createPaymentFunction } from './payments/createPayment';
 import type { BackendFunction } from './registry';
+import { localFunction } from './localEngine';
+import { acceptBookingRule } from './bookings/acceptBooking';
+import { bookShiftRule } from './bookings/bookShift';
+import { checkInRule } from './bookings/checkIn';
+import { declineBookingRule } from './bookings/declineBooking';
+import { markShiftCompletedRule } from './bookings/markShiftCompleted';
+import { reportNoShowRule } from './bookings/reportNoShow';
+import { cancelShiftRule } from './shifts/cancelShift';
 
 export interface ProductFunction extends BackendFunction {
   name: FunctionName;
@@ -9,7 +17,14 @@ export interface ProductFunction extends BackendFunction {
 
 export const productFunctions: readonly ProductFunction[] = [
   // shifts/
+  localFunction(cancelShiftRule),
   // bookings/
+  localFunction(bookShiftRule),
+  localFunction(acceptBookingRule),
+  localFunction(declineBookingRule),
+  localFunction(checkInRule),
+  localFunction(markShiftCompletedRule),
+  localFunction(reportNoShowRule),
   // trust/
   // payments/
   createPaymentFunction,

@@ -10,10 +10,12 @@ export interface ScreenAppBarProps {
   /** Shows a back arrow that runs this. */
   onBack?: () => void;
   actions?: ReactNode;
+  /** Shown under the title row inside the bar, e.g. a tab bar. */
+  bottom?: ReactNode;
 }
 
 /** The navy app bar with a white title (20 px, weight 600). */
-export function ScreenAppBar({ title, onBack, actions }: ScreenAppBarProps) {
+export function ScreenAppBar({ title, onBack, actions, bottom }: ScreenAppBarProps) {
   return (
     <AppBar>
       <Toolbar sx={{ gap: 1, minWidth: 0 }}>
@@ -31,6 +33,7 @@ export function ScreenAppBar({ title, onBack, actions }: ScreenAppBarProps) {
         </Typography>
         {actions}
       </Toolbar>
+      {bottom}
     </AppBar>
   );
 }

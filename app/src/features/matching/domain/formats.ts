@@ -1,0 +1,33 @@
+// How the matching screens write distances and shift days.
+
+const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** 3.4 km away */
+export function formatDistance(km: number): string {
+  return `${km.toFixed(1)} km away`;
+}
+
+/** Tue, 7 Jan (local time) */
+export function formatDate(date: Date): string {
+  // getDay counts from Sunday; the names count from Monday.
+  const weekday = WEEKDAYS[(date.getDay() + 6) % 7];
+  return `${weekday}, ${date.getDate()} ${MONTHS[date.getMonth()]}`;
+}
+
+/** Within 10 km radius */
+export function formatRadius(radiusKm: number): string {
+  return `Within ${radiusKm} km radius`;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** 09:05 (local time) */
+export function formatTime(time: Date): string {
+  return `${two(time.getHours())}:${two(time.getMinutes())}`;
+}
+
+/** R150/hr */
+export function formatRate(rateZar: number): string {
+  return `R${rateZar}/hr`;
+}
