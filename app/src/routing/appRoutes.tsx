@@ -23,12 +23,12 @@ import { BookingHistoryScreen } from '@/features/booking/presentation/BookingHis
 import { BookingResponseScreen } from '@/features/booking/presentation/BookingResponseScreen';
 import {
   RatingFormScreen,
-  SubscriptionScreen,
   TalentScoreScreen,
 } from './placeholderScreens';
 import { paths } from './paths';
 import { checkoutTierOf } from '@/features/subscription/domain/checkoutTier';
 import { PayFastCheckoutScreen } from '@/features/subscription/presentation/PayFastCheckoutScreen';
+import { SubscriptionScreen } from '@/features/subscription/presentation/SubscriptionScreen';
 
 function useQueryParam(name: string, fallback: string): string {
   const [search] = useSearchParams();

@@ -8,7 +8,3 @@ export function RatingFormScreen({ bookingId, talentName }: { bookingId: string;
 export function TalentScoreScreen() {
   return <PlaceholderScreen title="My Reliability Score" />;
 }
-
-export function SubscriptionScreen() {
-  return <PlaceholderScreen title="Choose a Plan" />;
-}

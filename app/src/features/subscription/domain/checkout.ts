@@ -1,9 +1,9 @@
 // What the checkout shows for a plan, all from the tier table; the backend builds the
 // actual payment request from the same table.
-import { PAYER, paymentAmount, paymentItemName } from '@common/payfast';
-import { TIER_TABLE, type SubscriptionTier } from '@common/plans';
+import { PAYER, paymentItemName } from '@common/payfast';
 import type { DocumentData } from '@/platform/values';
-import { isPlainMap } from '@/platform/values';
+import { isActive, subscriptionOf } from './subscriptionStatus';
+import { tierDisplay, type SubscriptionTier } from './subscriptionTier';
 
 export interface CheckoutTexts {
   /** "Subscribe to Growth". */
@@ -25,17 +25,16 @@ export interface CheckoutTexts {
 }
 
 export function checkoutTexts(tier: SubscriptionTier): CheckoutTexts {
-  const { displayName, price, credits } = TIER_TABLE[tier];
-  const amount = paymentAmount(tier);
+  const display = tierDisplay(tier);
   return {
-    appBarTitle: `Subscribe to ${displayName}`,
-    summaryTitle: `${displayName} Plan`,
+    appBarTitle: `Subscribe to ${display.displayName}`,
+    summaryTitle: display.title,
     payerName: `${PAYER.nameFirst} ${PAYER.nameLast}`,
-    itemName: paymentItemName(tier),
-    amount,
-    total: `R${amount}`,
-    payButton: `Pay R${price.toFixed(0)}/month`,
-    activated: `${displayName} plan activated! ${credits} credits added.`,
+    itemName: paymentItemName(display.tier),
+    amount: display.paymentAmount,
+    total: `R${display.paymentAmount}`,
+    payButton: display.payLabel,
+    activated: `${display.displayName} plan activated! ${display.credits} credits added.`,
   };
 }
 
@@ -53,6 +52,6 @@ export const CANCELLATION_TEXTS = {
 
 /** Whether the profile shows `tier` as the plan in force: the end of the wait after a payment. */
 export function isPlanActive(profile: DocumentData | null, tier: SubscriptionTier): boolean {
-  const subscription = profile && isPlainMap(profile.subscription) ? profile.subscription : null;
-  return subscription?.status === 'active' && subscription.tier === tier;
+  const status = subscriptionOf(profile);
+  return status !== undefined && isActive(status) && status.tier === tier;
 }
