@@ -12,16 +12,19 @@ import { useAppNavigation } from '@/routing/useAppNavigation';
 import { ScreenAppBar } from '@/shared/ui/ScreenAppBar';
 import { useSnackbar } from '@/shared/ui/snackbar';
 import { brandTeal } from '@/theme/brandColors';
+import { useScheme } from '@/theme/appTheme';
 import { useUserProfile } from '@/features/profile/data/profileProviders';
 import { useCreatePayment } from '../data/paymentCalls';
 import { checkoutTexts, isPlanActive } from '../domain/checkout';
 import { PayFastCheckoutView } from './PayFastCheckoutView';
 import { CenteredMessage } from './CenteredMessage';
+import { useScrollToTop } from './useScrollToTop';
 
 /** Black at alpha 153 of 255. */
 const OVERLAY = 'rgba(0, 0, 0, 0.6)';
 
 function ActivatingOverlay() {
+  const scheme = useScheme();
   return (
     <Box
       role="status"
@@ -35,19 +38,34 @@ function ActivatingOverlay() {
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 2,
         px: 3,
         textAlign: 'center',
         zIndex: (theme) => theme.zIndex.appBar - 1,
       }}
     >
-      <CircularProgress sx={{ color: brandTeal }} aria-label="Activating" />
-      <Typography variant="titleMedium" component="p" sx={{ color: '#FFFFFF', fontWeight: 600 }}>
-        Activating your subscription...
-      </Typography>
-      <Typography variant="bodyMedium" sx={{ color: '#FFFFFF' }}>
-        This may take a few seconds.
-      </Typography>
+      {/* A panel of its own keeps the words readable over the view below. */}
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 2,
+          px: 3,
+          py: 3,
+          borderRadius: 4,
+          backgroundColor: scheme.inverseSurface,
+          boxShadow: 6,
+          maxWidth: 320,
+        }}
+      >
+        <CircularProgress size={48} sx={{ color: brandTeal }} aria-label="Activating" />
+        <Typography variant="titleMedium" component="p" sx={{ color: '#FFFFFF', fontWeight: 600 }}>
+          Activating your subscription...
+        </Typography>
+        <Typography variant="bodyMedium" sx={{ color: '#FFFFFF' }}>
+          This may take a few seconds.
+        </Typography>
+      </Box>
     </Box>
   );
 }
@@ -66,6 +84,7 @@ export function PayFastCheckoutScreen({ tier, onsite }: PayFastCheckoutScreenPro
   const createPayment = useCreatePayment();
   const texts = useMemo(() => checkoutTexts(tier), [tier]);
   const [activating, setActivating] = useState(false);
+  useScrollToTop();
 
   const current = latestValue(profile) ?? null;
   const activated = isPlanActive(current, tier);

@@ -14,11 +14,13 @@ import { SUBSCRIPTION_TIERS } from '../domain/subscriptionTier';
 import { CenteredMessage } from './CenteredMessage';
 import { CurrentPlanCard } from './CurrentPlanCard';
 import { TierCard } from './TierCard';
+import { useScrollToTop } from './useScrollToTop';
 
 export function SubscriptionScreen() {
   const nav = useAppNavigation();
   const scheme = useScheme();
   const profile = useUserProfile();
+  useScrollToTop();
 
   let body;
   if (profile.status === 'loading') {
