@@ -1,6 +1,8 @@
 // A business buys a plan at phone size: the plans screen, the checkout, the simulated
 // gateway's page, the wait for the backend's activation, and the plan on the plans screen
 // and the dashboard; a cancelled payment goes back and changes nothing.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signUpWithEmail } from './flows';
@@ -111,5 +113,17 @@ describe('buying a plan', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText('No active plan').waitFor();
     await page.getByText('Credits: 0').waitFor();
+  });
+});
+
+describe('the built app', () => {
+  it('carries no merchant key and nothing that signs a payment', () => {
+    const dist = resolve(import.meta.dirname, '../app/dist');
+    const scripts = readdirSync(dist, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const file of scripts) {
+      const text = readFileSync(join(dist, file), 'utf8');
+      for (const secret of ['46f0cd694581a', 'merchant_key', 'passphrase']) expect(text.includes(secret), `${file} has ${secret}`).toBe(false);
+    }
   });
 });
