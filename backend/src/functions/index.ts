@@ -11,6 +11,7 @@ import { markShiftCompletedRule } from './bookings/markShiftCompleted';
 import { reportNoShowRule } from './bookings/reportNoShow';
 import { cancelShiftRule } from './shifts/cancelShift';
 import { notifyNearbyTalentRule } from './shifts/notifyNearbyTalent';
+import { submitRatingRule } from './trust/submitRating';
 
 export interface ProductFunction extends BackendFunction {
   name: FunctionName;
@@ -28,6 +29,7 @@ export const productFunctions: readonly ProductFunction[] = [
   localFunction(markShiftCompletedRule),
   localFunction(reportNoShowRule),
   // trust/
+  localFunction(submitRatingRule),
   // payments/
   createPaymentFunction,
 ];

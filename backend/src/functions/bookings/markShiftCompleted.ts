@@ -2,11 +2,12 @@
 import { isRefusal, timestampAt, type BackendRule } from '../decision';
 import { businessNameOf, parseBookingId, push, readAroundBooking, readBooking, shiftWords, talentNameOf } from './bookingDocs';
 import { closableBooking } from './dayOfShift';
+import { readTalentHistory, reliabilityWrite } from '../trust/reliability';
 
 export const markShiftCompletedRule: BackendRule<'markShiftCompleted'> = {
   name: 'markShiftCompleted',
   parse: (data) => parseBookingId('markShiftCompleted', data),
-  reads: [readBooking, readAroundBooking()],
+  reads: [readBooking, readAroundBooking(), ...readTalentHistory((reads) => reads.docs.booking?.data.talentId)],
   decide: ({ caller, args, reads, now }) => {
     const closable = closableBooking(reads, caller, now);
     if (isRefusal(closable)) return closable;
@@ -17,6 +18,7 @@ export const markShiftCompletedRule: BackendRule<'markShiftCompleted'> = {
       writes: [
         { op: 'update', path: `bookings/${args.bookingId}`, data: { status: 'completed', updatedAt } },
         { op: 'update', path: `shifts/${shift.id}`, data: { status: 'completed', updatedAt } },
+        ...reliabilityWrite(reads, reads.docs.talent, { bookings: [{ id: booking.id, data: { ...booking.data, status: 'completed' } }] }),
       ],
       push: [
         push(

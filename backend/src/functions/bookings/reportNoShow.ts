@@ -3,11 +3,12 @@
 import { isRefusal, refuse, timestampAt, type BackendRule, type Write } from '../decision';
 import { parseBookingId, readAroundBooking, readBooking } from './bookingDocs';
 import { closableBooking } from './dayOfShift';
+import { readTalentHistory, reliabilityWrite } from '../trust/reliability';
 
 export const reportNoShowRule: BackendRule<'reportNoShow'> = {
   name: 'reportNoShow',
   parse: (data) => parseBookingId('reportNoShow', data),
-  reads: [readBooking, readAroundBooking({ rating: true })],
+  reads: [readBooking, readAroundBooking({ rating: true }), ...readTalentHistory((reads) => reads.docs.booking?.data.talentId)],
   decide: ({ caller, args, reads, now }) => {
     const closable = closableBooking(reads, caller, now);
     if (isRefusal(closable)) return closable;
@@ -40,6 +41,10 @@ export const reportNoShowRule: BackendRule<'reportNoShow'> = {
         { op: 'update', path: `bookings/${args.bookingId}`, data: { status: 'no_show', updatedAt: at } },
         { op: 'update', path: `shifts/${shift.id}`, data: { status: 'cancelled', updatedAt: at } },
         ...rating,
+        ...reliabilityWrite(reads, reads.docs.talent, {
+          bookings: [{ id: booking.id, data: { ...booking.data, status: 'no_show' } }],
+          ratings: rating.flatMap((w) => (w.op === 'set' ? [{ id: args.bookingId, data: w.data }] : [])),
+        }),
       ],
       push: [],
       result: {},

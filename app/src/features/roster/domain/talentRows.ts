@@ -1,5 +1,5 @@
 import { CsvDecodingError, readCsvBytes, type CsvRecord } from './csv';
-import { normalizeSaPhone } from '@/shared/domain/phone';
+import { normalizeSaPhone } from '@common/phone';
 
 /** One data row of a talent import file, as previewed. */
 export interface CsvRow {

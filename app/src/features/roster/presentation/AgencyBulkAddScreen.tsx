@@ -33,7 +33,7 @@ import { useStillShown } from '@/shared/ui/useStillShown';
 import { useScheme, withOpacity } from '@/theme/appTheme';
 import { useAuthStateChanges } from '@/core/signInState';
 import { addPendingTalent, importMessage, importPendingTalent } from '../data/talentImport';
-import { normalizeSaPhone } from '@/shared/domain/phone';
+import { normalizeSaPhone } from '@common/phone';
 import {
   fileExtension,
   readTalentFile,

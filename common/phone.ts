@@ -1,3 +1,4 @@
+// South African mobile numbers in their one stored form; the app's forms and the operator's command both read them.
 const SA_INTERNATIONAL = /^\+27\d{9}$/;
 
 /**
