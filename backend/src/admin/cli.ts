@@ -1,5 +1,8 @@
 // The operator's command for the local backend:
 //   npm run admin -- credits <email> <n>
+//   npm run admin -- review list
+//   npm run admin -- review <phone> id approve|reject ["reason"]
+//   npm run admin -- review <phone> cert <n> approve|reject ["reason"]
 // It talks to the running server, so the change goes through the same store and open
 // screens show it at once. Run it with the server's DATA_DIR (and PORT) in the environment.
 import { existsSync, readFileSync } from 'node:fs';
@@ -9,11 +12,20 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { adminTokenFile, readAdminToken } from './adminToken';
 import { parseCreditBalance } from './credits';
+import { parseReviewRequest, type ReviewRequest, type WaitingTalent } from './review';
 
 export const USAGE = [
   'Usage: npm run admin -- credits <email> <n>',
-  '  Sets the credit balance of the business account <email> to <n> on the running server.',
-  '  Settings: DATA_DIR (default ./data), PORT (default 8080) or ADMIN_URL, ADMIN_TOKEN (default: DATA_DIR/admin-token).',
+  '       npm run admin -- review list',
+  '       npm run admin -- review <phone> id approve|reject ["reason"]',
+  '       npm run admin -- review <phone> cert <n> approve|reject ["reason"]',
+  '  credits: sets the credit balance of the business account <email> to <n>.',
+  '  review list: prints the identity documents and certificates waiting for review.',
+  '  review: approves or rejects the identity document, or certificate <n> (from 1, in upload order),',
+  '    of the talent with mobile number <phone> (0821234567 or +27821234567); approving the',
+  '    identity document verifies the talent, rejecting it takes the verification away.',
+  '  Each talks to the running server. Settings: DATA_DIR (default ./data), PORT (default 8080)',
+  '  or ADMIN_URL, ADMIN_TOKEN (default: DATA_DIR/admin-token).',
 ].join('\n');
 
 export type Env = Record<string, string | undefined>;
@@ -47,16 +59,25 @@ interface Answer {
   body: unknown;
 }
 
-function postJson(url: string, body: unknown, headers: Record<string, string>, ca: string | undefined): Promise<Answer> {
-  const text = JSON.stringify(body);
+function requestJson(
+  method: 'GET' | 'POST',
+  url: string,
+  body: unknown,
+  headers: Record<string, string>,
+  ca: string | undefined,
+): Promise<Answer> {
+  const text = method === 'POST' ? JSON.stringify(body) : '';
   const target = new URL(url);
   const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((done, fail) => {
     const req = send(
       target,
       {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), ...headers },
+        method,
+        headers: {
+          ...(method === 'POST' ? { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(text)) } : {}),
+          ...headers,
+        },
         ...(ca ? { ca } : {}),
         timeout: 10_000,
       },
@@ -88,44 +109,95 @@ function errorOf(body: unknown): { code: string; message: string } | undefined {
   return { code: String(code ?? 'unknown'), message: String(message ?? '') };
 }
 
-async function setCredits(email: string, raw: string, env: Env): Promise<AdminOutcome> {
-  const parsed = parseCreditBalance(raw);
-  if ('problem' in parsed) return { code: 1, lines: [parsed.problem] };
+/** Sends one operator request to the running server; a failure comes back as the outcome to print. */
+async function callServer(
+  method: 'GET' | 'POST',
+  route: string,
+  body: unknown,
+  env: Env,
+): Promise<{ body: Record<string, unknown> } | { failed: AdminOutcome }> {
   const dataDir = resolve(env.DATA_DIR || './data');
   const token = env.ADMIN_TOKEN?.trim() || readAdminToken(dataDir);
   if (!token) {
     return {
-      code: 1,
-      lines: [
-        `No operator credential in ${adminTokenFile(dataDir)}.`,
-        'Start the server first (npm start) with the same DATA_DIR, or set ADMIN_TOKEN to the one it was given.',
-      ],
+      failed: {
+        code: 1,
+        lines: [
+          `No operator credential in ${adminTokenFile(dataDir)}.`,
+          'Start the server first (npm start) with the same DATA_DIR, or set ADMIN_TOKEN to the one it was given.',
+        ],
+      },
     };
   }
   const base = serverUrl(env);
   let answer: Answer;
   try {
-    answer = await postJson(
-      `${base}/api/admin/credits`,
-      { email, credits: parsed.credits },
-      { authorization: `Bearer ${token}` },
-      serverCertificate(env, dataDir),
-    );
+    answer = await requestJson(method, `${base}${route}`, body, { authorization: `Bearer ${token}` }, serverCertificate(env, dataDir));
   } catch (failure) {
     const why = failure instanceof Error ? ` (${failure.message})` : '';
-    return { code: 1, lines: [`Cannot reach the server at ${base}${why}. Is it running? Set PORT or ADMIN_URL to find it.`] };
+    return { failed: { code: 1, lines: [`Cannot reach the server at ${base}${why}. Is it running? Set PORT or ADMIN_URL to find it.`] } };
   }
-  const { status, body } = answer;
-  const error = errorOf(body);
+  const { status } = answer;
+  const error = errorOf(answer.body);
   if (status < 200 || status >= 300 || error) {
     const hint = error?.code === 'permission-denied' ? ' (was the server started with another DATA_DIR or ADMIN_TOKEN?)' : '';
-    return { code: 1, lines: [`Refused: ${error?.message || `the server answered ${status}`}${hint}`] };
+    return { failed: { code: 1, lines: [`Refused: ${error?.message || `the server answered ${status}`}${hint}`] } };
   }
-  const previous = (body as { previous?: unknown }).previous;
+  const parsed = answer.body;
+  return { body: typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {} };
+}
+
+async function setCredits(email: string, raw: string, env: Env): Promise<AdminOutcome> {
+  const parsed = parseCreditBalance(raw);
+  if ('problem' in parsed) return { code: 1, lines: [parsed.problem] };
+  const answer = await callServer('POST', '/api/admin/credits', { email, credits: parsed.credits }, env);
+  if ('failed' in answer) return answer.failed;
+  const previous = answer.body.previous;
   return {
     code: 0,
     lines: [`Credits of ${email} set to ${parsed.credits}${typeof previous === 'number' ? ` (was ${previous})` : ''}.`],
   };
+}
+
+const quoted = (value: unknown) => (typeof value === 'string' && value !== '' ? ` "${value}"` : '');
+
+async function review(request: ReviewRequest, env: Env): Promise<AdminOutcome> {
+  const answer = await callServer('POST', '/api/admin/review', { phone: request.phoneNumber, ...request }, env);
+  if ('failed' in answer) return answer.failed;
+  const entry = (answer.body.entry ?? {}) as Record<string, unknown>;
+  const done = request.decision === 'approve' ? 'approved' : 'rejected';
+  const why = request.reason ? ` (${request.reason})` : '';
+  if (request.target === 'id') {
+    const verified = answer.body.isVerified === true ? 'the talent is verified' : 'the talent is not verified';
+    return { code: 0, lines: [`Identity document${quoted(entry.fileName)} of ${request.phoneNumber} ${done}${why}: ${verified}.`] };
+  }
+  return { code: 0, lines: [`Certificate ${request.target}${quoted(entry.name)} of ${request.phoneNumber} ${done}${why}.`] };
+}
+
+async function reviewList(env: Env): Promise<AdminOutcome> {
+  const answer = await callServer('GET', '/api/admin/review', undefined, env);
+  if ('failed' in answer) return answer.failed;
+  const waiting = (Array.isArray(answer.body.waiting) ? answer.body.waiting : []) as WaitingTalent[];
+  if (waiting.length === 0) return { code: 0, lines: ['Nothing waits for review.'] };
+  const lines = ['Waiting for review:'];
+  for (const talent of waiting) {
+    lines.push(`${talent.phoneNumber}${talent.displayName ? `  ${talent.displayName}` : ''}`);
+    for (const entry of talent.entries) {
+      const label = entry.target === 'id' ? 'id' : `cert ${entry.target}`;
+      lines.push(`  ${label.padEnd(8)}${entry.name}${entry.storageUrl ? `  ${entry.storageUrl}` : ''}`);
+    }
+  }
+  return { code: 0, lines };
+}
+
+/** `review <phone> id <decision> [reason]` or `review <phone> cert <n> <decision> [reason]`. */
+function reviewArgs(rest: readonly string[]): ReviewRequest | { problem: string } | null {
+  const [phone, kind, ...more] = rest;
+  if (phone === undefined || (kind !== 'id' && kind !== 'cert')) return null;
+  const [n, decision, ...reason] = kind === 'id' ? ['id', ...more] : more;
+  if (n === undefined || decision === undefined) return null;
+  // An unquoted reason arrives in words.
+  return parseReviewRequest({ phone, target: n, decision, reason: reason.length > 0 ? reason.join(' ') : undefined });
 }
 
 export async function runAdmin(args: readonly string[], env: Env): Promise<AdminOutcome> {
@@ -134,6 +206,13 @@ export async function runAdmin(args: readonly string[], env: Env): Promise<Admin
     const [email, n] = rest as [string, string];
     if (email.trim() === '') return { code: 1, lines: ['Give the e-mail address of a business account.'] };
     return setCredits(email.trim(), n, env);
+  }
+  if (task === 'review') {
+    if (rest.length === 1 && rest[0] === 'list') return reviewList(env);
+    const request = reviewArgs(rest);
+    if (request === null) return { code: 2, lines: [USAGE] };
+    if ('problem' in request) return { code: 1, lines: [request.problem] };
+    return review(request, env);
   }
   return { code: 2, lines: [USAGE] };
 }

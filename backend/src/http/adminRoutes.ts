@@ -4,12 +4,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WireDoc } from '@common/protocol';
 import { adminTokenMatches } from '../admin/adminToken';
 import { parseCreditBalance } from '../admin/credits';
+import { parseReviewRequest, reviewChange, waitingForReview, type ReviewRequest } from '../admin/review';
 import { ApiError } from '../errors';
+import { timestampAt } from '../functions/decision';
 import type { StoreEngine } from '../store/engine';
 import type { BackendDeps } from './deps';
 import { bodyOf } from './request';
 
 export const ADMIN_CREDITS_ROUTE = '/api/admin/credits';
+export const ADMIN_REVIEW_ROUTE = '/api/admin/review';
 
 function requireOperator(request: FastifyRequest, token: string): void {
   const header = request.headers.authorization;
@@ -54,4 +57,41 @@ export function registerAdminRoutes(app: FastifyInstance, deps: BackendDeps): vo
     deps.log(`Operator set the credits of ${email} to ${parsed.credits} (was ${previous}).`);
     return { uid, email, credits: parsed.credits, previous };
   });
+
+  // Sets the review status of a talent's identity document or certificate n:
+  // { phone, target: "id" | n, decision: "approve" | "reject", reason? } -> { uid, phoneNumber, target, entry, isVerified }.
+  app.post(ADMIN_REVIEW_ROUTE, async (request) => {
+    requireOperator(request, deps.adminToken);
+    const body = bodyOf(request);
+    const parsed = parseReviewRequest({ phone: body.phone, target: body.target, decision: body.decision, reason: body.reason });
+    if ('problem' in parsed) throw new ApiError('invalid-argument', parsed.problem);
+    const outcome = deps.engine.transaction(() => {
+      const profile = talentByPhone(deps.engine, parsed);
+      const change = reviewChange(profile, parsed, timestampAt(deps.now()));
+      if ('problem' in change) throw new ApiError('failed-precondition', change.problem);
+      deps.engine.update(`users/${profile.id}`, change.update);
+      return { uid: profile.id, entry: change.entry, isVerified: change.isVerified };
+    });
+    const what = parsed.target === 'id' ? 'identity document' : `certificate ${parsed.target}`;
+    deps.log(`Operator set the ${what} of ${parsed.phoneNumber} to ${String(outcome.entry.status)}.`);
+    return { ...outcome, phoneNumber: parsed.phoneNumber, target: parsed.target };
+  });
+
+  // What waits for review: { waiting: [{ uid, phoneNumber, displayName, entries: [{ target, name, storageUrl }] }] }.
+  app.get(ADMIN_REVIEW_ROUTE, async (request) => {
+    requireOperator(request, deps.adminToken);
+    const talent = deps.engine.query({ collection: 'users', where: [{ field: 'role', op: '==', value: 'talent' }] });
+    return { waiting: waitingForReview(talent) };
+  });
+}
+
+/** The talent account with this number. */
+function talentByPhone(engine: StoreEngine, request: ReviewRequest): WireDoc {
+  const where = [{ field: 'phoneNumber', op: '==' as const, value: request.phoneNumber }];
+  const profile = engine.query({ collection: 'users', where, limit: 1 })[0];
+  if (!profile) throw new ApiError('not-found', `No account has the number ${request.phoneNumber}.`);
+  if (profile.data.role !== 'talent') {
+    throw new ApiError('failed-precondition', `${request.phoneNumber} is not a talent account; only talent upload documents for review.`);
+  }
+  return profile;
 }

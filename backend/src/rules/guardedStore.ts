@@ -1,6 +1,7 @@
 // The store as a client sees it: every operation passes the access rules first.
 import type { LiveTarget, WireData, WireDoc, WireQuery } from '@common/protocol';
 import type { Caller } from '@common/caller';
+import { afterClientProfileUpdate } from '../admin/review';
 import { ApiError } from '../errors';
 import type { LiveResult, StoreEngine } from '../store/engine';
 import { asDocPath } from '../wire';
@@ -75,7 +76,15 @@ export class GuardedStore {
   update(path: string, data: WireData): void {
     const { collection, id } = asDocPath(path);
     check(this.caller, collection, 'update', id, data);
-    this.engine.update(path, data);
+    if (collection !== 'users') {
+      this.engine.update(path, data);
+      return;
+    }
+    this.engine.transaction(() => {
+      this.engine.update(path, data);
+      const follow = afterClientProfileUpdate(data, this.engine.get(path)?.data);
+      if (follow) this.engine.update(path, follow);
+    });
   }
 
   delete(path: string): void {
