@@ -21,10 +21,8 @@ import { TalentBrowseScreen } from '@/features/matching/presentation/TalentBrows
 import { BookingConfirmScreen } from '@/features/booking/presentation/BookingConfirmScreen';
 import { BookingHistoryScreen } from '@/features/booking/presentation/BookingHistoryScreen';
 import { BookingResponseScreen } from '@/features/booking/presentation/BookingResponseScreen';
-import {
-  RatingFormScreen,
-  TalentScoreScreen,
-} from './placeholderScreens';
+import { RatingFormScreen } from '@/features/trust/presentation/RatingFormScreen';
+import { TalentScoreScreen } from '@/features/trust/presentation/TalentScoreScreen';
 import { paths } from './paths';
 import { checkoutTierOf } from '@/features/subscription/domain/checkoutTier';
 import { PayFastCheckoutScreen } from '@/features/subscription/presentation/PayFastCheckoutScreen';

@@ -40,7 +40,7 @@ describe('app shell and router', () => {
       m.control.setDoc('users/b1', { profileComplete: true });
     });
     expect(await screen.findByRole('heading', { name: 'Rate Talent' })).toBeInTheDocument();
-    expect(screen.getByText('bookingId:', { exact: false })).toHaveTextContent('bookingId:');
+    expect(screen.getByText('How did the shift go?')).toBeInTheDocument();
     expect(app.location()).toBe('/rating');
   });
 
@@ -140,15 +140,16 @@ describe('app shell and router', () => {
     expect(await screen.findByRole('heading', { name: 'Subscribe to Starter' })).toBeInTheDocument();
   });
 
-  it.each([
-    ['/rating?bookingId=k7&talentName=Thandi', 'Rate Thandi', ['bookingId: k7', 'talentName: Thandi']],
-  ])('gives %s its parameters', async (path, title, params) => {
-    renderApp(path, (m) => {
+  it('gives /rating?bookingId=k7&talentName=Thandi its parameters', async () => {
+    const app = renderApp('/rating?bookingId=k7&talentName=Thandi', (m) => {
       m.control.signIn({ uid: 'b1', email: 'b@b.co' }, { role: 'business' });
       m.control.setDoc('users/b1', { profileComplete: true });
+      m.control.registerFunction('submitRating', () => ({}));
     });
-    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
-    for (const text of params) expect(screen.getByText(text)).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Rate Thandi' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('radio', { name: '4 stars' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(app.memory.control.calls()).toEqual([{ name: 'submitRating', data: { bookingId: 'k7', stars: 4 } }]));
   });
 
   it.each([

@@ -9,12 +9,15 @@ export interface IdDocument {
   storageUrl?: string;
   status?: string;
   fileName?: string;
+  /** The reviewer's reason, when one was given. */
+  reason?: string;
 }
 
 export interface Certification {
   name?: string;
   storageUrl?: string;
   status?: string;
+  reason?: string;
 }
 
 export interface Verification {
@@ -45,6 +48,7 @@ export function verificationOf(value: StoreValue | undefined): Verification | nu
       storageUrl: optionalString(id.storageUrl),
       status: optionalString(id.status),
       fileName: optionalString(id.fileName),
+      reason: optionalString(id.reason),
     },
     certifications: certs.flatMap((item) => {
       const entry = entryOf(item);
@@ -54,6 +58,7 @@ export function verificationOf(value: StoreValue | undefined): Verification | nu
               name: optionalString(entry.name),
               storageUrl: optionalString(entry.storageUrl),
               status: optionalString(entry.status),
+              reason: optionalString(entry.reason),
             },
           ]
         : [];

@@ -71,6 +71,25 @@ describe('VerificationUploadScreen', () => {
     expect(within(certCard()).getByText(label)).toBeInTheDocument();
   });
 
+  it("shows the reviewer's reason under a reviewed entry, in the error colour when rejected", async () => {
+    renderScreen({
+      ...talent,
+      verification: {
+        idDocument: { storageUrl: 'u', status: 'rejected', fileName: 'id.jpg', reason: 'The photo is blurred.' },
+        certifications: [
+          { name: 'wset.pdf', storageUrl: 'c1', status: 'approved', reason: 'Checked with WSET' },
+          { name: 'food.pdf', storageUrl: 'c2', status: 'pending' },
+        ],
+      },
+    });
+    await screen.findByText('id.jpg');
+    const colourOf = (element: Element | null) => (element ? getComputedStyle(element).color : null);
+    const errorColour = colourOf(within(idCard()).getByText('Rejected').closest('.MuiChip-root'));
+    expect(colourOf(within(idCard()).getByText('The photo is blurred.'))).toBe(errorColour);
+    expect(colourOf(within(certCard()).getByText('Checked with WSET'))).not.toBe(errorColour);
+    expect(within(certCard()).getAllByRole('listitem')[1]?.textContent).toBe('food.pdfPending');
+  });
+
   it('shows the error text instead of both cards when verification is not a map', async () => {
     renderScreen({ ...talent, verification: 'approved' });
     expect(await screen.findByText(/^Error loading verification status: /)).toBeInTheDocument();

@@ -32,6 +32,7 @@ import {
   statusBackground,
   statusColor,
   statusLabel,
+  statusTone,
   type Verification,
 } from '../../domain/verificationRecords';
 import { useVerificationStatus } from '../../data/verificationStatus';
@@ -67,6 +68,21 @@ export function FileIcon({ name, ...props }: { name: string | undefined } & SvgI
     default:
       return <InsertDriveFileIcon data-icon="file" {...props} />;
   }
+}
+
+/** The reviewer's reason under a reviewed entry, in the error colour when it was rejected. */
+function ReviewReason({ status, reason }: { status: string | undefined; reason: string | undefined }) {
+  if (!reason) return null;
+  return (
+    <Typography
+      variant="bodySmall"
+      component="p"
+      color={statusTone(status) === 'rejected' ? 'error' : 'text.secondary'}
+      sx={{ mt: 0.5, overflowWrap: 'anywhere' }}
+    >
+      {reason}
+    </Typography>
+  );
 }
 
 function UploadingLine({ progress }: { progress: number }) {
@@ -126,6 +142,7 @@ export function IdDocumentCard({ verification, card, onUpload }: UploadCardProps
                   {id.fileName ?? 'ID Document'}
                 </Typography>
                 <StatusChip status={id.status} />
+                <ReviewReason status={id.status} reason={id.reason} />
               </Box>
             </Box>
             <Button variant="outlined" startIcon={<UploadIcon />} onClick={onUpload}>
@@ -161,9 +178,12 @@ export function CertificationsCard({ verification, card, onUpload }: UploadCardP
               >
                 {/* A nameless certificate still counts as an uploaded picture. */}
                 <FileIcon name={cert.name ?? ''} color="primary" />
-                <Typography variant="bodyMedium" sx={{ ...ellipsis, flex: 1, minWidth: 0 }}>
-                  {cert.name ?? 'Certificate'}
-                </Typography>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography variant="bodyMedium" sx={ellipsis}>
+                    {cert.name ?? 'Certificate'}
+                  </Typography>
+                  <ReviewReason status={cert.status} reason={cert.reason} />
+                </Box>
                 <StatusChip status={cert.status} />
               </Box>
             ))}
