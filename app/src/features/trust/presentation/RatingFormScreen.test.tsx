@@ -2,12 +2,12 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ServiceError } from '@/platform/errors';
-import { createMemoryPlatform } from '@/platform/memory/memoryPlatform';
+import { createMemoryPlatform, type FunctionHandler } from '@/platform/memory/memoryPlatform';
 import { renderScreen } from '@/test/renderScreen';
 import { RatingFormScreen } from './RatingFormScreen';
 import { ratingFailureText } from './ratingMessages';
 
-function show(answer: () => unknown = () => ({}), talentName = 'Thandi') {
+function show(answer: FunctionHandler = () => ({}), talentName = 'Thandi') {
   const memory = createMemoryPlatform();
   memory.control.signIn({ uid: 'b1', email: 'b1@x.co' }, { role: 'business' });
   memory.control.registerFunction('submitRating', answer);
