@@ -132,3 +132,18 @@ export async function grantCredits(backend: Backend, email: string, credits: num
   });
   return stdout.trim();
 }
+
+/** Runs `npm run admin -- <args>` against the running server and gives what it printed. */
+export async function adminCommand(backend: Backend, args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)('npm', ['run', '-s', 'admin', '--', ...args], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: backend.dataDir, PORT: String(backend.port), HOST: '127.0.0.1' },
+  });
+  return stdout.trim();
+}
+
+/** Calls a backend function as `session`, failing on any refusal. */
+export async function callFunction(backend: Backend, session: Session, name: string, data: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const body = await ok(api(backend, `/api/functions/${name}`, { data }, session.idToken));
+  return (body.result ?? {}) as Record<string, unknown>;
+}

@@ -38,8 +38,8 @@ export interface Backend {
   stop(): Promise<void>;
   /** Kills the server at once (SIGKILL), with no chance to finish anything; the data folder stays. */
   crash(): Promise<void>;
-  /** Starts it again on the same port and data folder. */
-  restart(): Promise<void>;
+  /** Starts it again on the same port and data folder, with `env` (e.g. CLOCK_OFFSET_MS) added from then on. */
+  restart(env?: Record<string, string>): Promise<void>;
   dispose(): Promise<void>;
   log(): string;
 }
@@ -50,6 +50,7 @@ export async function startBackend(): Promise<Backend> {
   const url = `http://127.0.0.1:${port}`;
   let child: ChildProcess | null = null;
   let output = '';
+  let extraEnv: Record<string, string> = {};
 
   const launch = async () => {
     const entry = process.env.E2E_BACKEND_ENTRY ?? join(root, 'backend/dist/server.js');
@@ -64,6 +65,7 @@ export async function startBackend(): Promise<Backend> {
         SIGN_UPS_PER_ADDRESS: '1000',
         SMS_PER_ADDRESS: '1000',
         SIGN_IN_FAILURES_PER_ADDRESS: '1000',
+        ...extraEnv,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -110,8 +112,9 @@ export async function startBackend(): Promise<Backend> {
     dataDir,
     stop,
     crash,
-    restart: async () => {
+    restart: async (env = {}) => {
       await stop();
+      extraEnv = { ...extraEnv, ...env };
       await launch();
     },
     dispose: async () => {
