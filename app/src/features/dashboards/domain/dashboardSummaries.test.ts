@@ -40,6 +40,8 @@ describe('talentSummary', () => {
     [{ isVerified: false, verification: { idDocument: {} } }, { verification: 'pending' }],
     [{ isVerified: true }, { verification: 'verified' }],
     [{ isVerified: true, verification: { idDocument: { status: 'rejected' } } }, { verification: 'verified' }],
+    [{ isVerified: false, verification: { idDocument: { status: 'rejected' } } }, { verification: 'upload' }],
+    [{ verification: { idDocument: { status: 'approved' }, certifications: [{ status: 'rejected' }] } }, { verification: 'pending' }],
     [{ photoUrl: 'https://x/p.jpg' }, { photoUrl: 'https://x/p.jpg' }],
   ])('%j reads as %j', (profile, expected) => {
     expect(talentSummary(profile)).toMatchObject(expected);

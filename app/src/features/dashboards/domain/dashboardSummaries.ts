@@ -56,6 +56,13 @@ export interface TalentSummary {
   verification: VerificationDisplay;
 }
 
+/** A rejected identity document waits for nothing: the talent has to upload another. */
+function idRejected(profile: DocumentData): boolean {
+  const verification = isPlainMap(profile.verification) ? profile.verification : null;
+  const id = verification && isPlainMap(verification.idDocument) ? verification.idDocument : null;
+  return id?.status === 'rejected';
+}
+
 export function talentSummary(profile: DocumentData): TalentSummary {
   const photoUrl = profile.photoUrl;
   return {
@@ -65,7 +72,7 @@ export function talentSummary(profile: DocumentData): TalentSummary {
     isAvailable: profile.isAvailable === true,
     hasLocation: present(profile.geo),
     verification:
-      profile.isVerified === true ? 'verified' : present(profile.verification) ? 'pending' : 'upload',
+      profile.isVerified === true ? 'verified' : present(profile.verification) && !idRejected(profile) ? 'pending' : 'upload',
   };
 }
 

@@ -141,6 +141,7 @@ describe('TalentDashboardScreen', () => {
     ['a verification map, not verified', { isVerified: false, verification: { idDocument: {} } }, 'Verification pending'],
     ['no verification map', {}, 'Upload Verification Documents'],
     ['isVerified true', { isVerified: true, verification: { idDocument: { status: 'rejected' } } }, 'Verified'],
+    ['a rejected identity document', { isVerified: false, verification: { idDocument: { status: 'rejected' } } }, 'Upload Verification Documents'],
   ])('with %s shows "%s"', async (_, change, text) => {
     const profile = { ...completeTalent, ...change };
     for (const [key, value] of Object.entries(change)) if (value === null) delete profile[key];
