@@ -16,7 +16,7 @@ import { IdentityService } from './identity/identityService';
 import { PhoneVerifier } from './identity/phoneVerification';
 import { DEFAULT_RATE_LIMITS, SignInLimits, type RateLimits } from './identity/rateLimits';
 import { createTokenSigner } from './identity/tokens';
-import { LiveHub } from './live/liveHub';
+import { LiveHub, type LiveHubStats } from './live/liveHub';
 import type { StoreEngine } from './store/engine';
 import { createSqliteStore } from './store/sqliteStore';
 import { DEFAULT_STORAGE_QUOTA_BYTES, ObjectStore } from './storage/objectStore';
@@ -57,6 +57,8 @@ export interface RunningServer {
   /** The engine behind the rules, for backend code and test set-up. */
   store: StoreEngine;
   sendPush(uid: string, message: PushMessage): void;
+  /** Open live sockets and the bytes waiting to be sent to them. */
+  liveStats(): LiveHubStats;
   close(): Promise<void>;
 }
 
@@ -138,7 +140,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     log(`No built app in ${appDir}; serving the API only.`);
   }
 
-  const hub = new LiveHub(engine, identity);
+  const hub = new LiveHub(engine, identity, { now });
   const sendPush = (uid: string, message: PushMessage) => hub.sendPush(uid, message);
   const functions = createFunctionRegistry(options.functions ?? productFunctions);
   const app = await buildApp(
@@ -156,7 +158,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       socket.destroy();
       return;
     }
-    sockets.handleUpgrade(request, socket, head, (ws) => hub.attach(ws));
+    sockets.handleUpgrade(request, socket, head, (ws) => hub.attach(ws, request.socket.remoteAddress ?? '', socket));
   });
 
   const closeAll = () => {
@@ -184,6 +186,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     port,
     store: engine,
     sendPush,
+    liveStats: () => hub.stats(),
     close: () =>
       (closing ??= (async () => {
         closeAll();

@@ -10,6 +10,7 @@ import {
   type TalentSearch,
 } from './matching';
 import { readNumber } from '../fields';
+import { canQuery } from '../accessRules';
 
 const centre = { lat: -26.2, lng: 28.0 };
 const search: TalentSearch = { ...centre, role: 'Chef', radiusKm: 10 };
@@ -48,6 +49,28 @@ describe('the latitude band and its queries', () => {
         { field: 'businessLat', op: '<=', value: band.maxLat },
       ],
     });
+  });
+});
+
+describe('who may send the two queries', () => {
+  const as = (role: string | null) => (role === null ? null : { uid: 'u1', claims: { role } });
+  const band = searchBand(centre, 10);
+
+  it.each([
+    ['business', true],
+    ['talent', false],
+    ['agency', false],
+    [null, false],
+  ])('the talent query as %s: %s', (role, allowed) => {
+    expect(canQuery(as(role), talentInBandQuery(band))).toBe(allowed);
+  });
+
+  it.each([
+    ['talent', true],
+    ['business', true],
+    [null, false],
+  ])('the open-shift query as %s: %s', (role, allowed) => {
+    expect(canQuery(as(role), openShiftsInBandQuery(band))).toBe(allowed);
   });
 });
 

@@ -9,6 +9,7 @@ import { declineBookingRule } from './bookings/declineBooking';
 import { markShiftCompletedRule } from './bookings/markShiftCompleted';
 import { reportNoShowRule } from './bookings/reportNoShow';
 import { cancelShiftRule } from './shifts/cancelShift';
+import { notifyNearbyTalentRule } from './shifts/notifyNearbyTalent';
 
 export interface ProductFunction extends BackendFunction {
   name: FunctionName;
@@ -17,6 +18,7 @@ export interface ProductFunction extends BackendFunction {
 export const productFunctions: readonly ProductFunction[] = [
   // shifts/
   localFunction(cancelShiftRule),
+  localFunction(notifyNearbyTalentRule),
   // bookings/
   localFunction(bookShiftRule),
   localFunction(acceptBookingRule),

@@ -76,3 +76,9 @@ export function createTokenSigner(secret: Buffer, now: () => number): TokenSigne
     },
   };
 }
+
+/** Epoch milliseconds at which a token that passed verify() stops being accepted. */
+export function tokenExpiresAt(token: string): number {
+  const payload: unknown = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8'));
+  return isRecord(payload) && typeof payload.exp === 'number' ? payload.exp * 1000 : 0;
+}

@@ -1,4 +1,5 @@
 import type { LiveTarget, WireData, WireDoc, WireQuery } from '@common/protocol';
+import type { LiveStats } from './liveQueries';
 
 /** A change to one document, after it was committed. */
 export interface DocumentChange {
@@ -32,6 +33,8 @@ export interface StoreEngine {
   transaction<T>(fn: () => T): T;
   /** Calls back at once with the current result, then after every change that alters it. */
   watch(target: LiveTarget, onResult: (result: LiveResult) => void): () => void;
+  /** How much live work is open and has been done, for tests and benchmarks. */
+  liveStats?(): LiveStats;
   onChange(listener: (change: DocumentChange) => void): () => void;
   close(): void;
 }

@@ -54,6 +54,56 @@ describe('the queries the product runs use their indexes', () => {
   });
 });
 
+describe('the shift screens\' queries over shift and booking rows', () => {
+  let dir: string;
+  let db: Database.Database;
+  const ts = (ms: number) => ({ __type: 'timestamp', seconds: Math.floor(ms / 1000), nanoseconds: 0 });
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'plan-shifts-'));
+    const file = join(dir, 'plan.db');
+    const store = createSqliteStore(file);
+    const start = Date.UTC(2025, 2, 7, 9);
+    store.batchSet(
+      Array.from({ length: 400 }, (_, i) => ({
+        path: `shifts/s${i}`,
+        data: { businessId: `b${i % 20}`, status: i % 3 ? 'open' : 'filled', businessLat: -26 - (i % 40) / 100, startTime: ts(start + i * 3_600_000) },
+      })),
+    );
+    store.batchSet(
+      Array.from({ length: 400 }, (_, i) => ({
+        path: `bookings/k${i}`,
+        data: { shiftId: `s${i % 100}`, businessId: `b${i % 20}`, talentId: `t${i % 50}`, status: i % 2 ? 'accepted' : 'confirmed', createdAt: ts(start + i) },
+      })),
+    );
+    store.close();
+    db = new Database(file, { readonly: true });
+  });
+  afterAll(() => {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  // The queries exactly as the client and the cancelShift rule send them.
+  it.each<[string, string, WireQuery]>([
+    ['watchBusinessShifts', 'idx_business_start', { collection: 'shifts', where: [f('businessId', '==', 'b3')], orderBy: { field: 'startTime', direction: 'desc' } }],
+    [
+      'findAcceptedBookingId',
+      'idx_shift_status',
+      { collection: 'bookings', where: [f('shiftId', '==', 's7'), f('status', '==', 'accepted'), f('businessId', '==', 'b7')], limit: 1 },
+    ],
+    ['cancelShift reads the bookings of the shift', 'idx_shift_status', { collection: 'bookings', where: [f('shiftId', '==', 's7')] }],
+  ])('%s uses %s', (_name, index, query) => {
+    const { sql, params } = compileQuery(query);
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
+      .map((r) => r.detail)
+      .join(' | ');
+    expect(plan).toContain(`USING INDEX ${index} (collection=? AND <expr>=?`);
+    expect(plan).not.toContain('TEMP B-TREE');
+    expect(plan).not.toMatch(/SCAN documents(?! USING)/);
+  });
+});
+
 describe('query text', () => {
   it('binds every value and keeps field names to the checked pattern', () => {
     const { sql, params } = compileQuery({

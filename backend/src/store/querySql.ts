@@ -168,7 +168,7 @@ export function compileQuery(query: unknown): CompiledQuery {
 
   return {
     collection,
-    sql: `SELECT id, data FROM documents WHERE ${conds.join(' AND ')}${order}${limit}`,
+    sql: `SELECT rowid AS seq, id, data FROM documents WHERE ${conds.join(' AND ')}${order}${limit}`,
     params,
     sortById: order === '',
   };

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import type { LiveTarget, WireData, WireDoc, WireQuery } from '@common/protocol';
 import { ApiError } from '../errors';
 import type { DocumentChange, LiveResult, StoreEngine } from './engine';
+import { LiveQueries, type LiveStats, type RankedDoc } from './liveQueries';
 import { checkCollection, newDocId, parseDocPath, type DocRef } from './paths';
 import { compileQuery, indexSql, INDEXES, type CompiledQuery, type SqlParam } from './querySql';
 import {
@@ -26,14 +27,7 @@ CREATE TABLE IF NOT EXISTS documents (
   UNIQUE (collection, id)
 )`;
 
-interface Watcher {
-  target: { kind: 'doc'; ref: DocRef } | { kind: 'query'; query: CompiledQuery };
-  onResult: (result: LiveResult) => void;
-  last: string;
-  active: boolean;
-}
-
-type Row = { id: string; data: string };
+type Row = { seq: number; id: string; data: string };
 
 function report(what: string, error: unknown): void {
   console.error(`Store ${what} failed:`, error);
@@ -54,11 +48,16 @@ function translate(error: unknown): unknown {
 class SqliteStore implements StoreEngine {
   private readonly db: Database.Database;
   private readonly getStmt: Database.Statement<[string, string], { data: string }>;
+  private readonly seqStmt: Database.Statement<[string, string], { seq: number }>;
   private readonly putStmt: Database.Statement<[string, string, string]>;
   private readonly deleteStmt: Database.Statement<[string, string]>;
   private readonly queryStmts = new Map<string, Database.Statement<SqlParam[], Row>>();
   private readonly changeListeners = new Set<(change: DocumentChange) => void>();
-  private readonly watchers = new Set<Watcher>();
+  private readonly live = new LiveQueries({
+    run: (q) => this.runRanked(q),
+    read: (collection, id) => this.read({ collection, id, path: `${collection}/${id}` }),
+    seqOf: (collection, id) => this.seqStmt.get(collection, id)?.seq,
+  });
   /** Changes made by the open transaction, announced when it commits. */
   private pending: DocumentChange[] = [];
   private depth = 0;
@@ -80,6 +79,7 @@ class SqliteStore implements StoreEngine {
       throw new ApiError('unavailable', `Cannot open the document store at ${file}: ${(error as Error).message}`);
     }
     this.getStmt = this.db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?');
+    this.seqStmt = this.db.prepare('SELECT rowid AS seq FROM documents WHERE collection = ? AND id = ?');
     this.putStmt = this.db.prepare(
       'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ' +
         'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
@@ -201,31 +201,21 @@ class SqliteStore implements StoreEngine {
       const t = target as unknown;
       if (typeof t !== 'object' || t === null) invalid('Live target must be an object');
       const { kind, path, query } = t as { kind?: unknown; path?: unknown; query?: unknown };
-      const watcher: Watcher = {
-        target:
-          kind === 'doc'
-            ? { kind: 'doc', ref: parseDocPath(path) }
-            : kind === 'query'
-              ? { kind: 'query', query: compileQuery(query) }
-              : invalid('Live target kind must be "doc" or "query"'),
-        onResult,
-        last: '',
-        active: true,
-      };
-      // A failing first read fails the watch itself.
-      const first = this.resultOf(watcher);
-      watcher.last = JSON.stringify(first);
-      this.watchers.add(watcher);
-      try {
-        onResult(first);
-      } catch (error) {
-        report('watcher', error);
+      // A result is kept from its first read on; one read before a rollback would stay wrong.
+      if (this.depth > 0) throw new ApiError('internal', 'A live listen cannot start inside a store transaction');
+      if (kind === 'doc') {
+        const ref = parseDocPath(path);
+        return this.live.watch({ kind: 'doc', collection: ref.collection, id: ref.id }, onResult);
       }
-      return () => {
-        watcher.active = false;
-        this.watchers.delete(watcher);
-      };
+      if (kind !== 'query') invalid('Live target kind must be "doc" or "query"');
+      // compileQuery refuses what the store cannot run, so the matcher sees checked queries only.
+      const compiled = compileQuery(query);
+      return this.live.watch({ kind: 'query', query: query as WireQuery, compiled }, onResult);
     });
+  }
+
+  liveStats(): LiveStats {
+    return this.live.stats();
   }
 
   onChange(listener: (change: DocumentChange) => void): () => void {
@@ -239,8 +229,7 @@ class SqliteStore implements StoreEngine {
     if (this.closed) return;
     this.closed = true;
     this.changeListeners.clear();
-    for (const w of this.watchers) w.active = false;
-    this.watchers.clear();
+    this.live.close();
     this.db.close();
   }
 
@@ -275,6 +264,10 @@ class SqliteStore implements StoreEngine {
   }
 
   private run(q: CompiledQuery): WireDoc[] {
+    return this.runRanked(q).map((d) => ({ id: d.id, data: d.data }));
+  }
+
+  private runRanked(q: CompiledQuery): RankedDoc[] {
     let stmt = this.queryStmts.get(q.sql);
     if (!stmt) {
       if (this.queryStmts.size >= STATEMENT_CACHE_SIZE) {
@@ -284,34 +277,8 @@ class SqliteStore implements StoreEngine {
       stmt = this.db.prepare<SqlParam[], Row>(q.sql);
       this.queryStmts.set(q.sql, stmt);
     }
-    const docs = stmt.all(...q.params).map((r) => ({ id: r.id, data: JSON.parse(r.data) as WireData }));
+    const docs = stmt.all(...q.params).map((r) => ({ seq: r.seq, id: r.id, data: JSON.parse(r.data) as WireData }));
     return q.sortById ? docs.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)) : docs;
-  }
-
-  private resultOf(w: Watcher): LiveResult {
-    if (w.target.kind === 'query') return { kind: 'query', docs: this.run(w.target.query) };
-    const { ref } = w.target;
-    const data = this.read(ref);
-    return data ? { kind: 'doc', exists: true, id: ref.id, data } : { kind: 'doc', exists: false, id: ref.id };
-  }
-
-  /** Sends the watcher its result unless it is the one it already has. */
-  private refresh(w: Watcher): void {
-    let result: LiveResult;
-    try {
-      result = this.resultOf(w);
-    } catch (error) {
-      report('live read', error);
-      return;
-    }
-    const text = JSON.stringify(result);
-    if (text === w.last || !w.active) return;
-    w.last = text;
-    try {
-      w.onResult(result);
-    } catch (error) {
-      report('watcher', error);
-    }
   }
 
   private announce(changes: DocumentChange[]): void {
@@ -325,13 +292,10 @@ class SqliteStore implements StoreEngine {
         }
       }
     }
-    const collections = new Set(changes.map((c) => c.collection));
-    const paths = new Set(changes.map((c) => `${c.collection}/${c.id}`));
-    for (const w of [...this.watchers]) {
-      if (!w.active || this.closed) continue;
-      const touched =
-        w.target.kind === 'doc' ? paths.has(w.target.ref.path) : collections.has(w.target.query.collection);
-      if (touched) this.refresh(w);
+    try {
+      this.live.apply(changes);
+    } catch (error) {
+      report('live update', error);
     }
   }
 }

@@ -49,11 +49,14 @@ function setup() {
     clearTimeout: () => undefined,
   };
   let token: string | null = 't1';
-  const live = new LiveConnection('ws://x/api/live', FakeSocket, async () => token, timers);
+  let renewed: string | null = null;
+  const live = new LiveConnection('ws://x/api/live', FakeSocket, async (force) => (force && renewed ? renewed : token), timers);
   return {
     live,
     waits,
     setToken: (next: string | null) => (token = next),
+    /** What a forced renewal gives. */
+    setRenewed: (next: string) => (renewed = next),
     runTimers: () => {
       const now = due;
       due = [];
@@ -64,6 +67,9 @@ function setup() {
 }
 
 const target = { kind: 'doc' as const, path: 'users/u1' };
+
+/** A token shaped like the backend's, for the account `sub`. */
+const tokenOf = (sub: string, serial: number) => `h.${btoa(JSON.stringify({ sub, serial })).replace(/=+$/, '')}.s`;
 
 describe('live connection', () => {
   it('authenticates first, then listens, and routes results by id', async () => {
@@ -94,6 +100,50 @@ describe('live connection', () => {
     await settle();
     // The same token again changes nothing.
     expect(socket().sent).toHaveLength(5);
+  });
+
+  it.each([
+    ['a renewed token of the same account keeps them running', tokenOf('u1', 2), ['auth'], 1],
+    ['a token of another account runs them again', tokenOf('u2', 1), ['auth', 'unlisten', 'listen'], 0],
+  ])('on a new token, %s', async (_name, next, expected, resultsOfTheFirstRun) => {
+    const { live, socket, setToken } = setup();
+    setToken(tokenOf('u1', 1));
+    const onResult = vi.fn();
+    live.listen(target, onResult, vi.fn());
+    socket().open();
+    await settle();
+    const id = (socket().sent[1] as { id: number }).id;
+    setToken(next);
+    live.identityChanged();
+    await settle();
+    expect(socket().sent.slice(2).map((m) => m.type)).toEqual(expected);
+    expect(socket().sent[2]).toEqual({ type: 'auth', idToken: next });
+    socket().receive({ type: 'doc', id, exists: false, docId: 'u1' });
+    expect(onResult).toHaveBeenCalledTimes(resultsOfTheFirstRun);
+  });
+
+  it('after the server says the token expired, authenticates with a renewed one and runs the listens again, unnoticed', async () => {
+    const { live, socket, setToken, setRenewed } = setup();
+    setToken(tokenOf('u1', 1));
+    setRenewed(tokenOf('u1', 2));
+    const onResult = vi.fn();
+    const onError = vi.fn();
+    live.listen(target, onResult, onError);
+    socket().open();
+    await settle();
+    const id = (socket().sent[1] as { id: number }).id;
+    socket().receive({ type: 'error', id: -1, error: { code: 'user-token-expired', message: 'expired' } });
+    socket().receive({ type: 'error', id, error: { code: 'permission-denied', message: 'No' } });
+    await settle();
+    expect(onError).not.toHaveBeenCalled();
+    expect(socket().sent.slice(2)).toEqual([
+      { type: 'auth', idToken: tokenOf('u1', 2) },
+      { type: 'listen', id: expect.any(Number) as unknown, target },
+    ]);
+    const again = (socket().sent[3] as { id: number }).id;
+    expect(again).not.toBe(id);
+    socket().receive({ type: 'doc', id: again, exists: false, docId: 'u1' });
+    expect(onResult).toHaveBeenCalledTimes(1);
   });
 
   it('reconnects with growing waits and resends auth and listens, without telling the listener', async () => {

@@ -1,6 +1,6 @@
 import type { ClientLiveMessage, LiveTarget, ServerLiveMessage } from '@common/protocol';
 import { ServiceError } from '../errors';
-import type { Timers } from './localIdentity';
+import { decodeTokenClaims, type Timers } from './localIdentity';
 
 /** The part of the browser WebSocket (and of the `ws` package's) that is used here. */
 export interface WebSocketLike {
@@ -18,6 +18,18 @@ export type WebSocketFactory = new (url: string) => WebSocketLike;
 const OPEN = 1;
 export const RECONNECT_MIN_MS = 250;
 export const RECONNECT_MAX_MS = 5_000;
+
+/** Id of errors that belong to the connection rather than to one listen. */
+const CONNECTION_ERROR_ID = -1;
+
+/** The account a token speaks for, when it says. */
+function accountOf(token: string | null): string | undefined {
+  if (token === null) return undefined;
+  const sub = decodeTokenClaims(token).sub;
+  return typeof sub === 'string' && sub !== '' ? sub : undefined;
+}
+
+type AuthReason = 'connected' | 'identity' | 'expired';
 
 export type PushPayload = Extract<ServerLiveMessage, { type: 'push' }>;
 export type ListenResult = Extract<ServerLiveMessage, { type: 'doc' } | { type: 'query' }>;
@@ -51,7 +63,8 @@ export class LiveConnection {
   constructor(
     private readonly url: string,
     private readonly factory: WebSocketFactory,
-    private readonly idToken: () => Promise<string | null>,
+    /** The ID token to authenticate with; `forceRefresh` when the server said the last one expired. */
+    private readonly idToken: (forceRefresh?: boolean) => Promise<string | null>,
     private readonly timers: Timers,
   ) {}
 
@@ -71,10 +84,13 @@ export class LiveConnection {
     };
   }
 
-  /** The signed-in identity changed: authenticate again and rerun every listen under it. */
+  /**
+   * The identity changed: authenticate again. A renewed token of the same account keeps the
+   * listens running (the server keeps those it may still see); another account reruns them all.
+   */
   identityChanged(): void {
     const socket = this.socket;
-    if (socket && socket.readyState === OPEN) void this.authenticate(socket, true);
+    if (socket && socket.readyState === OPEN) void this.authenticate(socket, 'identity');
   }
 
   close(): void {
@@ -100,7 +116,7 @@ export class LiveConnection {
     socket.onopen = () => {
       if (this.socket !== socket) return;
       this.delay = RECONNECT_MIN_MS;
-      void this.authenticate(socket);
+      void this.authenticate(socket, 'connected');
     };
     socket.onmessage = (event) => {
       if (this.socket === socket) this.receive(event.data);
@@ -135,21 +151,38 @@ export class LiveConnection {
     return this.listeners.size > 0 || this.pushListeners.size > 0;
   }
 
-  private async authenticate(socket: WebSocketLike, onlyIfChanged = false): Promise<void> {
+  private async authenticate(socket: WebSocketLike, reason: AuthReason): Promise<void> {
     const epoch = ++this.authEpoch;
     let token: string | null;
     try {
-      token = await this.idToken();
+      token = await this.idToken(reason === 'expired');
     } catch {
       token = null;
     }
     // A later call (a newer identity) or a new socket supersedes this one.
     if (epoch !== this.authEpoch || this.socket !== socket || socket.readyState !== OPEN) return;
-    if (onlyIfChanged && this.ready && token === this.sentToken) return;
+    if (reason === 'identity' && this.ready && token === this.sentToken) return;
+    const account = accountOf(token);
+    const sameAccount = reason === 'identity' && this.ready && account !== undefined && account === accountOf(this.sentToken);
     this.send({ type: 'auth', idToken: token });
     this.sentToken = token;
     this.ready = true;
-    for (const listener of this.listeners) this.sendListen(listener);
+    // Listens the server no longer runs start again; under the same account the others go on.
+    for (const listener of this.listeners) {
+      if (!sameAccount || !listener.wireId) this.sendListen(listener);
+    }
+  }
+
+  /** The server signed the socket out at its token's expiry and ends every stream: start them again. */
+  private tokenExpired(): void {
+    const socket = this.socket;
+    if (!socket || !this.ready) return;
+    for (const listener of this.listeners) {
+      // Their refusals, on their way now, find no listener and so reach nobody.
+      this.byWireId.delete(listener.wireId);
+      listener.wireId = 0;
+    }
+    void this.authenticate(socket, 'expired');
   }
 
   private sendListen(listener: Listener): void {
@@ -194,6 +227,10 @@ export class LiveConnection {
       return;
     }
     if (message.type !== 'doc' && message.type !== 'query' && message.type !== 'error') return;
+    if (message.type === 'error' && message.id === CONNECTION_ERROR_ID) {
+      if (message.error?.code === 'user-token-expired') this.tokenExpired();
+      return;
+    }
     const listener = this.byWireId.get(message.id);
     if (!listener) return;
     if (message.type === 'error') {

@@ -7,7 +7,8 @@ import WebSocket from 'ws';
 import { startServer } from '../../../../backend/src/server';
 import type { RunningServer } from '../../../../backend/src/startServer';
 import { pendingKey } from '@common/pendingKey';
-import { routes } from '@common/protocol';
+import { routes, type ClientLiveMessage, type ServerLiveMessage } from '@common/protocol';
+import { ID_TOKEN_LIFETIME_SECONDS } from '../../../../backend/src/identity/tokens';
 import { readConfig } from '../config';
 import type { QueryDocument } from '../documentStore';
 import { IdentityError, ServiceError } from '../errors';
@@ -15,7 +16,7 @@ import type { AuthUser } from '../identity';
 import { GeoPoint, Timestamp, serverTimestamp } from '../values';
 import { createMemoryKeyValueStorage, type KeyValueStorage } from './keyValueStorage';
 import type { WebSocketFactory } from './liveConnection';
-import { SESSION_KEY } from './localIdentity';
+import { SESSION_KEY, type Timers } from './localIdentity';
 import { createLocalPlatform, liveUrl, type LocalPlatform } from './localPlatform';
 
 let dataDir: string;
@@ -243,5 +244,81 @@ describe('local platform offline', () => {
     ['http://127.0.0.1:8080/', '', 'ws://127.0.0.1:8080/api/live'],
   ])('puts the live socket at %s + /api/live', (apiBase, origin, expected) => {
     expect(liveUrl(apiBase, origin)).toBe(expected);
+  });
+});
+
+describe('a live stream across token renewals', () => {
+  let clockedDir: string;
+  let clocked: RunningServer;
+  let offset = 0;
+  const clock = () => Date.now() + offset;
+
+  beforeAll(async () => {
+    clockedDir = mkdtempSync(join(tmpdir(), 'zelvra-local-renewal-'));
+    clocked = await startServer({ port: 0, dataDir: clockedDir, appDir: null, log: () => undefined, now: clock });
+  });
+  afterAll(async () => {
+    await clocked.close();
+    rmSync(clockedDir, { recursive: true, force: true });
+  });
+
+  it('renews the token in the background and keeps the stream past the first token\'s expiry', async () => {
+    const due: { fn: () => void; ms: number }[] = [];
+    const timers: Timers = {
+      setTimeout: (fn, ms) => {
+        const timer = { fn, ms };
+        due.push(timer);
+        return timer;
+      },
+      clearTimeout: (handle) => {
+        const at = due.indexOf(handle as (typeof due)[number]);
+        if (at >= 0) due.splice(at, 1);
+      },
+    };
+    const sent: ClientLiveMessage[] = [];
+    const received: ServerLiveMessage[] = [];
+    class RecordingSocket extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        this.on('message', (data) => received.push(JSON.parse(String(data)) as ServerLiveMessage));
+      }
+      override send(data: string): void {
+        sent.push(JSON.parse(data) as ClientLiveMessage);
+        super.send(data);
+      }
+    }
+    const platform = createLocalPlatform(
+      { ...readConfig({}), apiBase: clocked.url },
+      { storage: createMemoryKeyValueStorage(), WebSocket: RecordingSocket as unknown as WebSocketFactory, fetch: browserLikeFetch, timers, clock },
+    );
+    opened.push(platform);
+    const email = 'renewal@example.co.za';
+    await platform.store.set(`pendingRegistrations/${pendingKey(email)}`, { role: 'business', email, createdAt: serverTimestamp() });
+    const { uid } = await platform.identity.createUserWithEmail(email, 'correct horse', 'business');
+    const path = `users/${uid}`;
+    const names: unknown[] = [];
+    const onError = vi.fn();
+    platform.store.watchDocument(path, (doc) => names.push(doc.data?.companyName), onError);
+    await vi.waitFor(() => expect(names).toHaveLength(1), { timeout: 5000 });
+
+    // Half a minute before expiry the background renewal is due.
+    offset += ID_TOKEN_LIFETIME_SECONDS * 1000 - 30_000;
+    const renewal = due.find((t) => t.ms > 10 * 60_000);
+    expect(renewal).toBeDefined();
+    due.splice(due.indexOf(renewal!), 1);
+    renewal!.fn();
+    await vi.waitFor(() => expect(sent.filter((m) => m.type === 'auth')).toHaveLength(2), { timeout: 5000 });
+    // A second stream answered proves the server took the new token first.
+    const second: unknown[] = [];
+    platform.store.watchDocument(`shifts/none`, (doc) => second.push(doc.exists), onError);
+    await vi.waitFor(() => expect(second).toHaveLength(1), { timeout: 5000 });
+
+    offset += 60_000;
+    await platform.store.update(path, { companyName: 'Renewed' });
+    await vi.waitFor(() => expect(names.at(-1)).toBe('Renewed'), { timeout: 5000 });
+    expect(onError).not.toHaveBeenCalled();
+    expect(received.filter((m) => m.type === 'error')).toEqual([]);
+    // The first stream ran on, never started again.
+    expect(sent.filter((m) => m.type === 'listen')).toHaveLength(2);
   });
 });

@@ -15,6 +15,8 @@ export interface LocalPlatformOptions {
   WebSocket?: WebSocketFactory;
   fetch?: FetchFn;
   timers?: Timers;
+  /** Milliseconds since 1970, by which tokens are renewed; tests move it. */
+  clock?: () => number;
 }
 
 export interface LocalPlatform extends Platform {
@@ -51,9 +53,17 @@ export function createLocalPlatform(config: AppConfig, options: LocalPlatformOpt
   // Identity requests themselves go without a token, so the client can exist before the identity.
   let tokenOf: () => Promise<string | null> = async () => null;
   const http = createHttpClient(base, fetchFn, () => tokenOf());
-  const localIdentity = new LocalIdentity(http, storage, timers);
+  const localIdentity = new LocalIdentity(http, storage, timers, options.clock);
   tokenOf = () => localIdentity.idToken();
-  const live = new LiveConnection(liveUrl(config.apiBase), SocketImpl, () => localIdentity.idToken(), timers);
+  // After the server said the token expired, a renewal is asked for even if this clock disagrees.
+  const liveToken = (forceRefresh = false): Promise<string | null> =>
+    forceRefresh
+      ? localIdentity.getIdTokenResult(true).then(
+          (result) => result?.token ?? null,
+          () => localIdentity.idToken(),
+        )
+      : localIdentity.idToken();
+  const live = new LiveConnection(liveUrl(config.apiBase), SocketImpl, liveToken, timers);
   const stopFollowing = localIdentity.onIdTokenChanged(() => live.identityChanged());
 
   const onStorage = (event: StorageEvent) => {

@@ -7,13 +7,16 @@ export function ChoiceChips<T extends string>({
   options,
   selected,
   onToggle,
+  label,
 }: {
   options: readonly T[];
   selected: readonly string[];
   onToggle: (option: T) => void;
+  /** Names the group for assistive technology. */
+  label?: string;
 }) {
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+    <Box role={label ? 'group' : undefined} aria-label={label} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
       {options.map((option) => {
         const chosen = selected.includes(option);
         return (

@@ -1,4 +1,6 @@
-// How the matching screens write distances and shift days.
+// How the matching screens write distances and shift days. Times and rates are written as
+// on the business's shift list.
+export { formatRate, formatTime } from '@/features/shifts/domain/formats';
 
 const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -18,16 +20,4 @@ export function formatDate(date: Date): string {
 /** Within 10 km radius */
 export function formatRadius(radiusKm: number): string {
   return `Within ${radiusKm} km radius`;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** 09:05 (local time) */
-export function formatTime(time: Date): string {
-  return `${two(time.getHours())}:${two(time.getMinutes())}`;
-}
-
-/** R150/hr */
-export function formatRate(rateZar: number): string {
-  return `R${rateZar}/hr`;
 }

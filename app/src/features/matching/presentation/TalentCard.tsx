@@ -34,12 +34,13 @@ export function TalentCard({ match, shiftId }: { match: TalentMatch; shiftId: st
         {initials(name)}
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
-          <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-            {name}
-          </Typography>
-          {match.isVerified && <Verified aria-label="Verified" sx={{ fontSize: 18, color: brandTeal, flexShrink: 0 }} />}
-        </Box>
+        <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+          {name}
+          {/* Inline, so it follows the last word of a name that wraps. */}
+          {match.isVerified && (
+            <Verified aria-label="Verified" sx={{ fontSize: 18, color: brandTeal, ml: 0.5, verticalAlign: 'text-bottom' }} />
+          )}
+        </Typography>
         {match.skills.length > 0 && (
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }} aria-label="Skills">
             {match.skills.map((skill, index) => (

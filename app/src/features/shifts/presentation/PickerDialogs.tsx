@@ -1,5 +1,6 @@
 // Calendar and clock pickers in a dialog with Cancel and OK. The picker opens on a chosen
-// value, so OK alone takes it; Cancel, Escape or a tap outside change nothing.
+// value, so OK alone takes it; Cancel, Escape or a tap outside change nothing. Loaded only
+// when a picker first opens, so the app's start-up does not carry the picker library.
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -10,10 +11,6 @@ import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useState, type ReactNode } from 'react';
 import type { TimeOfDay } from '../domain/shiftForm';
-
-export function PickerLocalization({ children }: { children: ReactNode }) {
-  return <LocalizationProvider dateAdapter={AdapterDayjs}>{children}</LocalizationProvider>;
-}
 
 function PickerDialog({
   label,
@@ -27,19 +24,20 @@ function PickerDialog({
   children: ReactNode;
 }) {
   return (
-    <Dialog
-      open
-      onClose={onCancel}
-      aria-label={label}
-      // The calendar is 320 px wide: keep it whole on a 360 px screen.
-      slotProps={{ paper: { sx: { m: 1, maxWidth: 'calc(100% - 16px)', overflowX: 'hidden' } } }}
-    >
-      {children}
-      <DialogActions>
-        <Button onClick={onCancel}>Cancel</Button>
-        <Button onClick={onOk}>OK</Button>
-      </DialogActions>
-    </Dialog>
+    <LocalizationProvider dateAdapter={AdapterDayjs}>
+      <Dialog
+        open
+        onClose={onCancel}
+        // The calendar is 320 px wide: keep it whole on a 360 px screen.
+        slotProps={{ paper: { 'aria-label': label, sx: { m: 1, maxWidth: 'calc(100% - 16px)', overflowX: 'hidden' } } }}
+      >
+        {children}
+        <DialogActions>
+          <Button onClick={onCancel}>Cancel</Button>
+          <Button onClick={onOk}>OK</Button>
+        </DialogActions>
+      </Dialog>
+    </LocalizationProvider>
   );
 }
 

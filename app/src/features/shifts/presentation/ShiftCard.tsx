@@ -34,6 +34,9 @@ export interface ShiftCardProps {
   onCancel: (shift: Shift) => void;
 }
 
+// Narrower than the theme's buttons, so a card's two buttons share one row on a phone.
+const ACTION_PADDING = { px: 2 } as const;
+
 function Row({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flexWrap: 'wrap', color: 'text.secondary' }}>
@@ -161,19 +164,19 @@ export function ShiftCard({ shift, actions, businessId, onFindTalent, onCancel }
                 variant="contained"
                 size="small"
                 onClick={() => onFindTalent(shift)}
-                sx={{ backgroundColor: brandTeal, color: '#FFFFFF', '&:hover': { backgroundColor: brandTeal } }}
+                sx={{ ...ACTION_PADDING, backgroundColor: brandTeal, color: '#FFFFFF', '&:hover': { backgroundColor: brandTeal } }}
               >
                 Find Talent
               </Button>
             )}
             {actions.cancel && (
-              <Button variant="outlined" color="error" size="small" disabled={busy} onClick={() => onCancel(shift)}>
+              <Button variant="outlined" color="error" size="small" disabled={busy} onClick={() => onCancel(shift)} sx={ACTION_PADDING}>
                 Cancel
               </Button>
             )}
             {actions.dayOfShift && (
               <>
-                <Button variant="outlined" color="error" size="small" disabled={busy} onClick={() => setAsking(true)}>
+                <Button variant="outlined" color="error" size="small" disabled={busy} onClick={() => setAsking(true)} sx={ACTION_PADDING}>
                   No-Show
                 </Button>
                 <Button
@@ -186,6 +189,7 @@ export function ShiftCard({ shift, actions, businessId, onFindTalent, onCancel }
                     busy ? <CircularProgress size={16} thickness={5} sx={{ color: '#FFFFFF' }} aria-label="Working" /> : <CheckCircle />
                   }
                   sx={{
+                    ...ACTION_PADDING,
                     backgroundColor: COMPLETED_GREEN,
                     color: '#FFFFFF',
                     '&:hover': { backgroundColor: COMPLETED_GREEN },

@@ -1,21 +1,23 @@
 import AccessTime from '@mui/icons-material/AccessTime';
 import CalendarToday from '@mui/icons-material/CalendarToday';
-import Done from '@mui/icons-material/Done';
 import Payments from '@mui/icons-material/Payments';
 import Work from '@mui/icons-material/Work';
 import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { latestValue } from '@/core/loadState';
 import { useAuthStateChanges } from '@/core/signInState';
 import { useUserProfile } from '@/features/profile/data/profileProviders';
 import { errorMessage } from '@/platform/errors';
 import { useAppNavigation } from '@/routing/useAppNavigation';
 import { toggleInOrder } from '@/shared/domain/selection';
+import { ChoiceChips } from '@/shared/ui/ChoiceChips';
 import { BusyButton } from '@/shared/ui/BusyButton';
 import { ScreenAppBar } from '@/shared/ui/ScreenAppBar';
 import { ScreenBody } from '@/shared/ui/ScreenBody';
@@ -36,7 +38,9 @@ import {
   type ShiftFormErrors,
   type TimeOfDay,
 } from '../domain/shiftForm';
-import { DatePickerDialog, PickerLocalization, TimePickerDialog } from './PickerDialogs';
+
+const DatePickerDialog = lazy(() => import('./PickerDialogs').then((m) => ({ default: m.DatePickerDialog })));
+const TimePickerDialog = lazy(() => import('./PickerDialogs').then((m) => ({ default: m.TimePickerDialog })));
 
 const NO_ERRORS: ShiftFormErrors = { role: null, date: null, start: null, end: null, rate: null };
 
@@ -44,6 +48,16 @@ type OpenPicker =
   | { kind: 'date'; initial: Date; first: Date; last: Date }
   | { kind: 'start' | 'end'; initial: TimeOfDay }
   | null;
+
+function PickerLoading() {
+  return (
+    <Dialog open aria-label="Loading">
+      <DialogContent>
+        <CircularProgress aria-label="Loading" />
+      </DialogContent>
+    </Dialog>
+  );
+}
 
 /** A read-only field whose tap (or Enter / Space) opens a picker. */
 function PickerField({
@@ -145,7 +159,7 @@ export function ShiftPostScreen() {
   };
 
   return (
-    <PickerLocalization>
+    <>
       <ScreenAppBar title="Post a Shift" onBack={nav.pop} />
       <ScreenBody>
         <Box
@@ -217,51 +231,43 @@ export function ShiftPostScreen() {
           <Typography variant="titleMedium" component="h2">
             Vibe Tags
           </Typography>
-          <Box role="group" aria-label="Vibe Tags" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            {SHIFT_VIBE_TAGS.map((tag) => {
-              const selected = vibeTags.includes(tag);
-              return (
-                <Chip
-                  key={tag}
-                  label={tag}
-                  icon={selected ? <Done /> : undefined}
-                  color={selected ? 'primary' : 'default'}
-                  variant={selected ? 'filled' : 'outlined'}
-                  aria-pressed={selected}
-                  onClick={() => setVibeTags((current) => toggleInOrder(current, tag))}
-                />
-              );
-            })}
-          </Box>
+          <ChoiceChips
+            label="Vibe Tags"
+            options={SHIFT_VIBE_TAGS}
+            selected={vibeTags}
+            onToggle={(tag) => setVibeTags((current) => toggleInOrder(current, tag))}
+          />
           <BusyButton type="submit" busy={posting} fullWidth size="large" sx={{ mt: 1 }}>
             Post Shift
           </BusyButton>
         </Box>
       </ScreenBody>
-      {picker?.kind === 'date' && (
-        <DatePickerDialog
-          initial={picker.initial}
-          first={picker.first}
-          last={picker.last}
-          onCancel={() => setPicker(null)}
-          onPick={(picked) => {
-            setDay(picked);
-            setPicker(null);
-          }}
-        />
-      )}
-      {(picker?.kind === 'start' || picker?.kind === 'end') && (
-        <TimePickerDialog
-          label={picker.kind === 'start' ? 'Select start time' : 'Select end time'}
-          initial={picker.initial}
-          onCancel={() => setPicker(null)}
-          onPick={(picked) => {
-            if (picker.kind === 'start') setStart(picked);
-            else setEnd(picked);
-            setPicker(null);
-          }}
-        />
-      )}
-    </PickerLocalization>
+      <Suspense fallback={<PickerLoading />}>
+        {picker?.kind === 'date' && (
+          <DatePickerDialog
+            initial={picker.initial}
+            first={picker.first}
+            last={picker.last}
+            onCancel={() => setPicker(null)}
+            onPick={(picked) => {
+              setDay(picked);
+              setPicker(null);
+            }}
+          />
+        )}
+        {(picker?.kind === 'start' || picker?.kind === 'end') && (
+          <TimePickerDialog
+            label={picker.kind === 'start' ? 'Select start time' : 'Select end time'}
+            initial={picker.initial}
+            onCancel={() => setPicker(null)}
+            onPick={(picked) => {
+              if (picker.kind === 'start') setStart(picked);
+              else setEnd(picked);
+              setPicker(null);
+            }}
+          />
+        )}
+      </Suspense>
+    </>
   );
 }
