@@ -17,6 +17,8 @@ export interface AppConfig {
   apiBase: string;
   firebase: FirebaseOptions;
   geocoder: { url: string; key: string };
+  /** Base address of the payment gateway whose engine script the checkout loads; empty takes the mode's default. */
+  payfastUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -39,5 +41,6 @@ export function readConfig(env: Env): AppConfig {
       storageBucket: str(env, 'VITE_FIREBASE_STORAGE_BUCKET'),
     },
     geocoder: { url: str(env, 'VITE_GEOCODER_URL'), key: str(env, 'VITE_GEOCODER_KEY') },
+    payfastUrl: str(env, 'VITE_PAYFAST_URL'),
   };
 }

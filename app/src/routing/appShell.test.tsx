@@ -133,11 +133,11 @@ describe('app shell and router', () => {
     // Let the start-up loads settle (each one rebuilds the router).
     await act(() => new Promise((r) => setTimeout(r, 50)));
     act(() => appNavigator.push('/subscription/checkout', 'growth'));
-    expect(await screen.findByText('tier: growth')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Subscribe to Growth' })).toBeInTheDocument();
     act(() => appNavigator.pop());
     await screen.findByRole('heading', { name: 'Choose a Plan' });
     act(() => appNavigator.push('/subscription/checkout'));
-    expect(await screen.findByText('tier: starter')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Subscribe to Starter' })).toBeInTheDocument();
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // Every backend function the server runs, grouped by area (shifts/, bookings/, trust/, payments/).
 import type { FunctionName } from '@common/functions';
+import { createPaymentFunction } from './payments/createPayment';
 import type { BackendFunction } from './registry';
 import { localFunction } from './localEngine';
 import { acceptBookingRule } from './bookings/acceptBooking';
@@ -28,4 +29,5 @@ export const productFunctions: readonly ProductFunction[] = [
   localFunction(reportNoShowRule),
   // trust/
   // payments/
+  createPaymentFunction,
 ];

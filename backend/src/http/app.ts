@@ -10,6 +10,7 @@ import { registerAuthRoutes } from './authRoutes';
 import type { BackendDeps } from './deps';
 import { sendError, toWireError } from './errors';
 import { registerFunctionRoutes } from './functionRoutes';
+import { registerPayfastRoutes } from './payfastRoutes';
 import { serveApp } from './staticFiles';
 import { registerStorageRoutes } from './storageRoutes';
 import { registerStoreRoutes } from './storeRoutes';
@@ -112,6 +113,7 @@ export async function buildApp(deps: BackendDeps, listen: ListenOptions): Promis
   registerAuthRoutes(app, deps);
   await registerStorageRoutes(app, deps);
   registerFunctionRoutes(app, deps);
+  await registerPayfastRoutes(app, deps);
   registerAdminRoutes(app, deps);
 
   const serve = async (request: Parameters<typeof serveApp>[1], reply: Parameters<typeof serveApp>[2]) => {
