@@ -19,9 +19,9 @@ describe('a server killed during a burst of bookings', () => {
     const email = `burst-${Date.now()}@example.co.za`;
     const business: Session = await createBusiness(backend, email, 'The Grand Hotel');
     const shiftId = await createShift(backend, business);
-    const talent = await Promise.all(
-      Array.from({ length: TALENT }, (_, i) => createTalent(backend, `84${String(i).padStart(7, '0')}`, `Talent ${i}`)),
-    );
+    // One after another, so the set-up does not crowd the other files' browsers off the machine.
+    const talent: Session[] = [];
+    for (let i = 0; i < TALENT; i++) talent.push(await createTalent(backend, `84${String(i).padStart(7, '0')}`, `Talent ${i}`));
     const granted = await api(backend, '/api/admin/credits', { email, credits: CREDITS }, adminToken(backend));
     expect(granted.status).toBe(200);
 
