@@ -169,15 +169,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     hub.close();
     sockets.close();
   };
-  try {
-    await app.listen({ port: options.port, host });
-  } catch (error) {
+  // Undoes the start when a later step of it fails.
+  const abandon = async (error: unknown): Promise<never> => {
     closeAll();
     await app.close();
     engine.close();
     accounts.close();
     objects.close();
     throw error;
+  };
+  try {
+    await app.listen({ port: options.port, host });
+  } catch (error) {
+    await abandon(error);
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
@@ -194,12 +198,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ...(tls ? { ownCertificate: tls.cert } : {}),
     });
   } catch (error) {
-    closeAll();
-    await app.close();
-    engine.close();
-    accounts.close();
-    objects.close();
-    throw error;
+    return abandon(error);
   }
 
   let closing: Promise<void> | undefined;

@@ -6,6 +6,7 @@ import { snapshot } from '../testing/bookingFixtures';
 import { errorCode, signInByPhone, signUpWithRole, startTestServer, type TestServer } from '../testing/testServer';
 import { readAdminToken } from './adminToken';
 import { runAdmin } from './cli';
+import { verificationFollowUp } from './review';
 
 let test: TestServer;
 let talent: WireSession;
@@ -129,6 +130,18 @@ describe('a new identity document from the talent', () => {
     await review({ phone: PHONE, target: 'id', decision: 'approve' });
     await upload(talent, { 'verification.certifications': { __type: 'arrayUnion', elements: [cert('barista.pdf')] } });
     expect(profile().isVerified).toBe(true);
+  });
+});
+
+describe('verificationFollowUp, which both engines run after a profile change', () => {
+  it.each<[string, Record<string, unknown> | undefined, WireData | undefined]>([
+    ['a verified talent with an approved identity document', { isVerified: true, verification: { idDocument: { status: 'approved' } } }, undefined],
+    ['a verified talent whose new identity document is pending', { isVerified: true, verification: { idDocument: { status: 'pending' } } }, { isVerified: false }],
+    ['a verified talent without an identity document', { isVerified: true }, { isVerified: false }],
+    ['a talent who is not verified', { isVerified: false, verification: { idDocument: { status: 'pending' } } }, undefined],
+    ['a missing profile', undefined, undefined],
+  ])('%s', (_label, profile, followUp) => {
+    expect(verificationFollowUp(profile)).toEqual(followUp);
   });
 });
 

@@ -142,13 +142,13 @@ export function waitingForReview(profiles: readonly WireDoc[]): WaitingTalent[] 
 }
 
 /**
- * What the backend adds when a client updates a profile: a new identity document waits for
- * review, so a talent verified on the earlier one is no longer verified. Keys are as the
- * client sent them ("verification.idDocument", or a whole `verification` map).
+ * What the backend adds after a client's change to a profile: `isVerified` holds only while
+ * the identity document is approved, so a new upload (which is pending) takes it away until
+ * the reviewer approves that one too. Takes the profile as stored after the change.
  */
-export function afterClientProfileUpdate(data: WireData, stored: WireData | undefined): WireData | undefined {
-  const replacesId = Object.entries(data).some(
-    ([key, value]) => key === 'verification.idDocument' || (key === 'verification' && isRecord(value) && 'idDocument' in value),
-  );
-  return replacesId && stored?.isVerified === true ? { isVerified: false } : undefined;
+export function verificationFollowUp(profile: Readonly<Record<string, unknown>> | undefined): WireData | undefined {
+  if (profile?.isVerified !== true) return undefined;
+  const verification = isRecord(profile.verification) ? profile.verification : undefined;
+  const id = isRecord(verification?.idDocument) ? verification.idDocument : undefined;
+  return id?.status === 'approved' ? undefined : { isVerified: false };
 }

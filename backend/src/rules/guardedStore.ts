@@ -1,7 +1,7 @@
 // The store as a client sees it: every operation passes the access rules first.
 import type { LiveTarget, WireData, WireDoc, WireQuery } from '@common/protocol';
 import type { Caller } from '@common/caller';
-import { afterClientProfileUpdate } from '../admin/review';
+import { verificationFollowUp } from '../admin/review';
 import { ApiError } from '../errors';
 import type { LiveResult, StoreEngine } from '../store/engine';
 import { asDocPath } from '../wire';
@@ -82,7 +82,7 @@ export class GuardedStore {
     }
     this.engine.transaction(() => {
       this.engine.update(path, data);
-      const follow = afterClientProfileUpdate(data, this.engine.get(path)?.data);
+      const follow = verificationFollowUp(this.engine.get(path)?.data);
       if (follow) this.engine.update(path, follow);
     });
   }

@@ -7,15 +7,14 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { DocumentData, StoreValue } from '@/platform/values';
 import { useScheme } from '@/theme/appTheme';
+import { CenteredText } from '@/shared/ui/CenteredText';
 
 /** A text in the middle of the screen, in place of its content. */
 export function CenteredMessage({ children, color }: { children: ReactNode; color?: string }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flex: 1, py: 6, px: 3 }}>
-      <Typography variant="bodyLarge" role="alert" sx={{ textAlign: 'center', color, overflowWrap: 'anywhere' }}>
-        {children}
-      </Typography>
-    </Box>
+    <CenteredText alert color={color}>
+      {children}
+    </CenteredText>
   );
 }
 
