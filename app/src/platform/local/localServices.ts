@@ -6,7 +6,7 @@ import { ServiceError } from '../errors';
 import type { GeocodeResult, Geocoder } from '../geocoder';
 import type { Messaging, PushMessage } from '../messaging';
 import { MAX_UPLOAD_BYTES, type ObjectStorage } from '../objectStorage';
-import { askNotificationPermission, pushListeners } from '../pushMessages';
+import { browserPushPage, pushListeners, tokenListeners, type PushPage } from '../pushMessages';
 import { decodeData } from '../wireCodec';
 import type { HttpClient } from './http';
 import type { KeyValueStorage } from './keyValueStorage';
@@ -80,32 +80,93 @@ function toPushMessage(payload: PushPayload): PushMessage {
     for (const [key, value] of Object.entries(payload.data)) if (typeof value === 'string') data[key] = value;
   }
   return {
+    ...(typeof payload.messageId === 'string' ? { messageId: payload.messageId } : {}),
     ...(typeof payload.title === 'string' ? { title: payload.title } : {}),
     ...(typeof payload.body === 'string' ? { body: payload.body } : {}),
     data,
   };
 }
 
-/** Push in local mode arrives over the live socket; the device token only names this device. */
-export function createLocalMessaging(live: LiveConnection, storage: KeyValueStorage): LocalMessaging {
-  const opened = pushListeners();
-  return {
-    requestPermission: askNotificationPermission,
-    async getToken() {
-      let id = storage.getItem(DEVICE_ID_KEY);
-      if (!id) {
-        id = `local-${crypto.randomUUID()}`;
-        try {
-          storage.setItem(DEVICE_ID_KEY, id);
-        } catch {
-          // Unstored, the id lasts for this run only.
-        }
+/**
+ * Push in local mode arrives over the live socket. The device token is this browser's device
+ * id; the server sends a user's messages to the sockets named by a token in `fcmTokens`. A
+ * message is shown by the page while it is on screen (the foreground stream) and handed to
+ * the service worker otherwise, as Cloud Messaging does; either way it is then acknowledged.
+ */
+export function createLocalMessaging(
+  live: LiveConnection,
+  storage: KeyValueStorage,
+  page: PushPage = browserPushPage(),
+): LocalMessaging {
+  const foreground = pushListeners();
+  const opened = pushListeners({ holdUntilHeard: true });
+  const refreshed = tokenListeners();
+  /** Ids taken in this window: a message sent again after a reconnect is acknowledged, not shown twice. */
+  const taken = new Set<string>();
+  let receiving = false;
+
+  const deviceId = (): string => {
+    let id = storage.getItem(DEVICE_ID_KEY);
+    if (!id) {
+      id = `local-${crypto.randomUUID()}`;
+      try {
+        storage.setItem(DEVICE_ID_KEY, id);
+      } catch {
+        // Unstored, the id lasts for this run only.
       }
-      return id;
+    }
+    return id;
+  };
+
+  const take = async (message: PushMessage): Promise<void> => {
+    const id = message.messageId;
+    if (id !== undefined && taken.has(id)) {
+      live.ackPush(id);
+      return;
+    }
+    if (id !== undefined) taken.add(id);
+    try {
+      const inBackground = !page.visible() && (await page.showInBackground(message));
+      if (!inBackground) foreground.deliver(message);
+    } finally {
+      if (id !== undefined) live.ackPush(id);
+    }
+  };
+
+  // Messages are asked for once someone shows them and the browser lets them be shown.
+  const startReceiving = () => {
+    if (receiving || foreground.size === 0 || page.permission() !== 'granted') return;
+    receiving = true;
+    live.onPush((payload) => {
+      take(toPushMessage(payload)).catch((error: unknown) => console.error('Push message not shown:', error));
+    });
+    live.registerDevice(deviceId());
+  };
+
+  page.onTapped((message) => opened.deliver(message));
+
+  return {
+    permissionStatus: () => page.permission(),
+    async requestPermission() {
+      const before = page.permission();
+      const answer = await page.requestPermission();
+      if (answer === 'granted' && before !== 'granted') {
+        refreshed.deliver(deviceId());
+        startReceiving();
+      }
+      return answer;
     },
+    async getToken() {
+      return page.permission() === 'granted' ? deviceId() : null;
+    },
+    onTokenRefresh: (listener) => refreshed.add(listener),
     onForegroundMessage(listener): Unsubscribe {
-      return live.onPush((payload) => listener(toPushMessage(payload)));
+      const stop = foreground.add(listener);
+      startReceiving();
+      return stop;
     },
+    // A tap with no window open opens one at the message's route, so nothing launches with a message.
+    getInitialMessage: async () => null,
     onMessageOpened: (listener) => opened.add(listener),
     deliverOpenedMessage: (message) => opened.deliver(message),
   };
