@@ -94,7 +94,7 @@ function toPushMessage(payload: PushPayload): PushMessage {
  * the service worker otherwise, as Cloud Messaging does; either way it is then acknowledged.
  */
 export function createLocalMessaging(
-  live: LiveConnection,
+  live: Pick<LiveConnection, 'onPush' | 'registerDevice' | 'ackPush'>,
   storage: KeyValueStorage,
   page: PushPage = browserPushPage(),
 ): LocalMessaging {
