@@ -25,6 +25,17 @@ export type FunctionErrorCode = (typeof FUNCTION_ERROR_CODES)[number];
 
 type None = Record<string, never>;
 
+/** What the checkout shows and checks before it opens the gateway's payment page. */
+export interface CreatePaymentResult {
+  /** The gateway's payment identifier for its onsite page. */
+  uuid: string;
+  /** The payment reference sent to the gateway (`m_payment_id`). */
+  paymentId: string;
+  /** The amount charged each month, two decimals ("599.00"). */
+  amount: string;
+  itemName: string;
+}
+
 /** Every callable: its argument map and the result map the caller uses. */
 export interface FunctionContract {
   bookShift: { args: { shiftId: string; talentId: string }; result: { bookingId: string } };
@@ -37,6 +48,8 @@ export interface FunctionContract {
   submitRating: { args: { bookingId: string; stars: number; comment?: string }; result: None };
   cancelShift: { args: { shiftId: string }; result: None };
   notifyNearbyTalent: { args: { shiftId: string }; result: None };
+  /** `tier` is a stored tier name; the backend builds, signs and places the payment request. */
+  createPayment: { args: { tier: string }; result: CreatePaymentResult };
 }
 
 export type FunctionName = keyof FunctionContract;
@@ -53,6 +66,7 @@ export const FUNCTION_NAMES: readonly FunctionName[] = [
   'submitRating',
   'cancelShift',
   'notifyNearbyTalent',
+  'createPayment',
 ];
 
 export function isFunctionName(name: string): name is FunctionName {
@@ -73,6 +87,14 @@ const resultReaders: { [N in FunctionName]: ResultReader<N> } = {
   submitRating: none,
   cancelShift: none,
   notifyNearbyTalent: none,
+  createPayment: (raw) =>
+    typeof raw.uuid === 'string' &&
+    raw.uuid !== '' &&
+    typeof raw.paymentId === 'string' &&
+    typeof raw.amount === 'string' &&
+    typeof raw.itemName === 'string'
+      ? { uuid: raw.uuid, paymentId: raw.paymentId, amount: raw.amount, itemName: raw.itemName }
+      : null,
 };
 
 /** The part of a result map the caller uses; null when the map lacks it. */

@@ -36,6 +36,8 @@ export interface Backend {
   dataDir: string;
   /** Stops the server; the data folder stays until dispose. */
   stop(): Promise<void>;
+  /** Kills the server at once (SIGKILL), with no chance to finish anything; the data folder stays. */
+  crash(): Promise<void>;
   /** Starts it again on the same port and data folder. */
   restart(): Promise<void>;
   dispose(): Promise<void>;
@@ -91,12 +93,23 @@ export async function startBackend(): Promise<Backend> {
     });
   };
 
+  const crash = async () => {
+    const running = child;
+    child = null;
+    if (!running || running.exitCode !== null) return;
+    await new Promise<void>((r) => {
+      running.once('exit', () => r());
+      running.kill('SIGKILL');
+    });
+  };
+
   await launch();
   return {
     url,
     port,
     dataDir,
     stop,
+    crash,
     restart: async () => {
       await stop();
       await launch();

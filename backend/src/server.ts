@@ -68,6 +68,15 @@ async function main(): Promise<void> {
     ...(quotaMb !== undefined ? { storageQuotaBytes: quotaMb * 1024 * 1024 } : {}),
     ...(requestSeconds !== undefined ? { timeouts: { requestMs: requestSeconds * 1000 } } : {}),
     rateLimits: rateLimitsFromEnv(),
+    payfast: {
+      PAYFAST_URL: process.env.PAYFAST_URL,
+      PAYFAST_MERCHANT_ID: process.env.PAYFAST_MERCHANT_ID,
+      PAYFAST_MERCHANT_KEY: process.env.PAYFAST_MERCHANT_KEY,
+      PAYFAST_PASSPHRASE: process.env.PAYFAST_PASSPHRASE,
+      PAYFAST_NOTIFY_URL: process.env.PAYFAST_NOTIFY_URL,
+      PAYFAST_SITE_URL: process.env.PAYFAST_SITE_URL,
+      PAYFAST_PLACEHOLDER_EMAIL: process.env.PAYFAST_PLACEHOLDER_EMAIL,
+    },
   });
   const scheme = server.tlsCertificate ? 'https' : 'http';
   console.log(`zelvRA local backend on ${scheme}://localhost:${server.port}`);

@@ -7,6 +7,8 @@ import { WebSocketServer } from 'ws';
 import { routes } from '@common/protocol';
 import type { PushMessage } from '@common/push';
 import { productFunctions } from './functions';
+import type { PayfastEnv } from './functions/payments/settings';
+import { startPayments } from './functions/payments/startPayments';
 import { createFunctionRegistry, type BackendFunction } from './functions/registry';
 import { loadGazetteer } from './geocode/gazetteer';
 import { ownerOnlyDbFile, ownerOnlyDir } from './fileModes';
@@ -46,6 +48,8 @@ export interface ServerOptions {
   tls?: TlsSetting;
   /** The backend functions to serve; the product's own list by default. */
   functions?: readonly BackendFunction[];
+  /** The PAYFAST_* settings; none runs the simulated gateway. */
+  payfast?: PayfastEnv;
   /** Tests may put another engine in place. */
   createStore?: (file: string, clock: () => number) => StoreEngine;
 }
@@ -168,23 +172,41 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     hub.close();
     sockets.close();
   };
-  try {
-    await app.listen({ port: options.port, host });
-  } catch (error) {
+  // Undoes the start when a later step of it fails.
+  const abandon = async (error: unknown): Promise<never> => {
     closeAll();
     await app.close();
     engine.close();
     accounts.close();
     objects.close();
     throw error;
+  };
+  try {
+    await app.listen({ port: options.port, host });
+  } catch (error) {
+    await abandon(error);
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost = host !== '0.0.0.0' && host !== '::' ? host : '127.0.0.1';
+  const url = `${tls ? 'https' : 'http'}://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
+  let payments: ReturnType<typeof startPayments>;
+  try {
+    payments = startPayments({
+      store: engine,
+      now,
+      log,
+      env: options.payfast ?? {},
+      serverUrl: url,
+      ...(tls ? { ownCertificate: tls.cert } : {}),
+    });
+  } catch (error) {
+    return abandon(error);
+  }
 
   let closing: Promise<void> | undefined;
   return {
-    url: `${tls ? 'https' : 'http'}://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
+    url,
     tlsCertificate: tls && { pem: tls.cert, file: tls.certFile, selfSigned: tls.selfSigned },
     port,
     store: engine,
@@ -192,6 +214,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     liveStats: () => hub.stats(),
     close: () =>
       (closing ??= (async () => {
+        payments.stop();
         closeAll();
         await app.close();
         engine.close();

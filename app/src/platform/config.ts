@@ -19,6 +19,8 @@ export interface AppConfig {
   /** Cloud Messaging for the web: the public VAPID key of the project's web push certificate. */
   messaging: { vapidKey: string };
   geocoder: { url: string; key: string };
+  /** Base address of the payment gateway whose engine script the checkout loads; empty takes the mode's default. */
+  payfastUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -42,5 +44,6 @@ export function readConfig(env: Env): AppConfig {
     },
     messaging: { vapidKey: str(env, 'VITE_FIREBASE_VAPID_KEY') },
     geocoder: { url: str(env, 'VITE_GEOCODER_URL'), key: str(env, 'VITE_GEOCODER_KEY') },
+    payfastUrl: str(env, 'VITE_PAYFAST_URL'),
   };
 }

@@ -14,21 +14,21 @@ import { AgencySetupScreen } from '@/features/onboarding/presentation/agency/Age
 import { BusinessOnboardingScreen } from '@/features/onboarding/presentation/business/BusinessOnboardingScreen';
 import { TalentOnboardingScreen } from '@/features/onboarding/presentation/talent/TalentOnboardingScreen';
 import { VerificationUploadScreen } from '@/features/onboarding/presentation/verification/VerificationUploadScreen';
-import { ShiftDiscoverScreen } from '@/features/matching/presentation/ShiftDiscoverScreen';
-import { TalentBrowseScreen } from '@/features/matching/presentation/TalentBrowseScreen';
 import { ShiftListScreen } from '@/features/shifts/presentation/ShiftListScreen';
 import { ShiftPostScreen } from '@/features/shifts/presentation/ShiftPostScreen';
+import { ShiftDiscoverScreen } from '@/features/matching/presentation/ShiftDiscoverScreen';
+import { TalentBrowseScreen } from '@/features/matching/presentation/TalentBrowseScreen';
+import { BookingConfirmScreen } from '@/features/booking/presentation/BookingConfirmScreen';
+import { BookingHistoryScreen } from '@/features/booking/presentation/BookingHistoryScreen';
+import { BookingResponseScreen } from '@/features/booking/presentation/BookingResponseScreen';
 import {
-  BookingConfirmScreen,
-  BookingHistoryScreen,
-  BookingResponseScreen,
-  PayFastCheckoutScreen,
   RatingFormScreen,
-  SubscriptionScreen,
   TalentScoreScreen,
 } from './placeholderScreens';
 import { paths } from './paths';
 import { checkoutTierOf } from '@/features/subscription/domain/checkoutTier';
+import { PayFastCheckoutScreen } from '@/features/subscription/presentation/PayFastCheckoutScreen';
+import { SubscriptionScreen } from '@/features/subscription/presentation/SubscriptionScreen';
 
 function useQueryParam(name: string, fallback: string): string {
   const [search] = useSearchParams();

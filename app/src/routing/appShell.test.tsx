@@ -133,17 +133,14 @@ describe('app shell and router', () => {
     // Let the start-up loads settle (each one rebuilds the router).
     await act(() => new Promise((r) => setTimeout(r, 50)));
     act(() => appNavigator.push('/subscription/checkout', 'growth'));
-    expect(await screen.findByText('tier: growth')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Subscribe to Growth' })).toBeInTheDocument();
     act(() => appNavigator.pop());
     await screen.findByRole('heading', { name: 'Choose a Plan' });
     act(() => appNavigator.push('/subscription/checkout'));
-    expect(await screen.findByText('tier: starter')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Subscribe to Starter' })).toBeInTheDocument();
   });
 
   it.each([
-    ['/booking/confirm?shiftId=s1&talentId=t9', 'Confirm Booking', ['shiftId: s1', 'talentId: t9']],
-    ['/booking/confirm', 'Confirm Booking', ['shiftId:', 'talentId:']],
-    ['/booking/respond?bookingId=k7', 'Booking Offer', ['bookingId: k7']],
     ['/rating?bookingId=k7&talentName=Thandi', 'Rate Thandi', ['bookingId: k7', 'talentName: Thandi']],
   ])('gives %s its parameters', async (path, title, params) => {
     renderApp(path, (m) => {
@@ -152,6 +149,24 @@ describe('app shell and router', () => {
     });
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
     for (const text of params) expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['/booking/confirm?shiftId=s1&talentId=t9', 'Confirm Booking', ['Chef', 'Thandi Nkosi']],
+    ['/booking/confirm', 'Confirm Booking', [/^Failed to load details: /]],
+    ['/booking/respond?bookingId=k7', 'Booking Offer', ['Shift Offer from The Grand Hotel']],
+    ['/booking/respond', 'Booking Offer', [/^Error: /]],
+  ])('gives %s its parameters', async (path, title, texts) => {
+    const talentSide = path.startsWith('/booking/respond');
+    renderApp(path, (m) => {
+      m.control.signIn({ uid: talentSide ? 't9' : 'b1', email: 'b@b.co' }, { role: talentSide ? 'talent' : 'business' });
+      m.control.setDoc('users/b1', { role: 'business', profileComplete: true });
+      m.control.setDoc('users/t9', { role: 'talent', profileComplete: true, displayName: 'Thandi Nkosi' });
+      m.control.setDoc('shifts/s1', { businessId: 'b1', businessName: 'The Grand Hotel', role: 'Chef', status: 'open' });
+      m.control.setDoc('bookings/k7', { shiftId: 's1', businessId: 'b1', talentId: 't9', status: 'confirmed' });
+    });
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    for (const text of texts) expect(await screen.findByText(text)).toBeInTheDocument();
   });
 
   it('gives /shifts/s42/talent its shift id and the role label "Staff"', async () => {

@@ -1,18 +1,5 @@
 // Screens of later features, shown as placeholders with their parameters until they exist.
-import type { SubscriptionTier } from '@/features/subscription/domain/checkoutTier';
 import { PlaceholderScreen } from '@/shared/ui/PlaceholderScreen';
-
-export function BookingConfirmScreen({ shiftId, talentId }: { shiftId: string; talentId: string }) {
-  return <PlaceholderScreen title="Confirm Booking" params={{ shiftId, talentId }} />;
-}
-
-export function BookingHistoryScreen() {
-  return <PlaceholderScreen title="Booking History" />;
-}
-
-export function BookingResponseScreen({ bookingId }: { bookingId: string }) {
-  return <PlaceholderScreen title="Booking Offer" params={{ bookingId }} />;
-}
 
 export function RatingFormScreen({ bookingId, talentName }: { bookingId: string; talentName: string }) {
   return <PlaceholderScreen title={`Rate ${talentName}`} params={{ bookingId, talentName }} />;
@@ -20,12 +7,4 @@ export function RatingFormScreen({ bookingId, talentName }: { bookingId: string;
 
 export function TalentScoreScreen() {
   return <PlaceholderScreen title="My Reliability Score" />;
-}
-
-export function SubscriptionScreen() {
-  return <PlaceholderScreen title="Choose a Plan" />;
-}
-
-export function PayFastCheckoutScreen({ tier }: { tier: SubscriptionTier }) {
-  return <PlaceholderScreen title="Checkout" params={{ tier }} />;
 }

@@ -6,7 +6,7 @@ import { useProfileComplete } from '@/features/profile/data/profileProviders';
 import type { AuthUser } from '@/platform/identity';
 import { appNavigator } from './appNavigator';
 import { createAppRouter } from './appRouter';
-import { initialLocation, ROLE_SELECT, type RedirectInputs } from './redirectRule';
+import { initialLocation, redirect, resolveRedirects, ROLE_SELECT, type RedirectInputs } from './redirectRule';
 
 /**
  * A value reloading with its last value kept reads as that value, so a new token of the same
@@ -54,10 +54,20 @@ export class RouterStarts {
   constructor(private readonly launchLocation: string) {}
 
   next(inputs: RedirectInputs): string {
-    const start = this.settledOnce ? ROLE_SELECT : initialLocation(this.launchLocation);
+    const start = this.settledOnce ? placedFrom(ROLE_SELECT, inputs) : initialLocation(this.launchLocation);
     if (isSettled(inputs)) this.settledOnce = true;
     return start;
   }
+}
+
+/**
+ * Where the rule sends a user from `location`. Writing that into the address bar at once,
+ * rather than the role selection screen, keeps that screen from showing for a moment
+ * between two places of a signed-in user.
+ */
+function placedFrom(location: string, inputs: RedirectInputs): string {
+  const outcome = resolveRedirects(location, (l) => redirect(l, inputs));
+  return outcome.kind === 'redirect' ? outcome.to : location;
 }
 
 let starts: RouterStarts | null = null;

@@ -19,7 +19,8 @@ self.addEventListener('fetch', (event) => {
   const request = event.request;
   const url = new URL(request.url);
   if (request.method !== 'GET' || url.origin !== self.location.origin) return;
-  if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/__dev/')) return;
+  // The simulated payment gateway's pages are no part of the shell.
+  if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/__dev/') || url.pathname.startsWith('/__payfast/')) return;
   event.respondWith(
     fetch(request)
       .then((response) => {

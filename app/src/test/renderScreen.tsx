@@ -16,7 +16,12 @@ afterEach(() => {
 
 function CurrentPath() {
   const location = useLocation();
-  return <output data-testid="path">{location.pathname}</output>;
+  return (
+    <>
+      <output data-testid="path">{location.pathname}</output>
+      <output data-testid="search">{location.search}</output>
+    </>
+  );
 }
 
 /** Renders `screen` at `at`; every other route shows only the current path. */
@@ -40,5 +45,7 @@ export function renderScreen(screen: ReactElement, at: string, memory = createMe
     memory,
     client,
     path: () => utils.getByTestId('path').textContent,
+    /** The current location with its query, e.g. "/booking/respond?bookingId=k1". */
+    location: () => `${utils.getByTestId('path').textContent ?? ''}${utils.getByTestId('search').textContent ?? ''}`,
   };
 }

@@ -5,10 +5,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { routes } from '@common/protocol';
 import { ApiError } from '../errors';
 import { isRecord } from '../wire';
+import { registerAdminRoutes } from './adminRoutes';
 import { registerAuthRoutes } from './authRoutes';
 import type { BackendDeps } from './deps';
 import { sendError, toWireError } from './errors';
 import { registerFunctionRoutes } from './functionRoutes';
+import { registerPayfastRoutes } from './payfastRoutes';
 import { serveApp } from './staticFiles';
 import { registerStorageRoutes } from './storageRoutes';
 import { registerStoreRoutes } from './storeRoutes';
@@ -111,6 +113,8 @@ export async function buildApp(deps: BackendDeps, listen: ListenOptions): Promis
   registerAuthRoutes(app, deps);
   await registerStorageRoutes(app, deps);
   registerFunctionRoutes(app, deps);
+  await registerPayfastRoutes(app, deps);
+  registerAdminRoutes(app, deps);
 
   const serve = async (request: Parameters<typeof serveApp>[1], reply: Parameters<typeof serveApp>[2]) => {
     if (isApiPath(request.url) || !deps.appDir || !(await serveApp(deps.appDir, request, reply))) {

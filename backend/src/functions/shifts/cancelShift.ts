@@ -1,23 +1,13 @@
 // A business cancels one of its own open shifts, at least a day before it starts. Bookings
 // of the shift that are still live end with it.
-import type { WireData, WireDoc } from '@common/protocol';
+import type { WireData } from '@common/protocol';
+import { cancelBookingsOfShift } from '../bookings/refunds';
 import { millisOf, refuse, timestampAt, type BackendRule, type Write } from '../decision';
 
 /** How long before its start a shift can still be cancelled. */
 export const CANCEL_NOTICE_MS = 24 * 60 * 60 * 1000;
 
-/** Booking statuses that a cancelled shift ends. */
-const LIVE_BOOKING_STATUSES = new Set(['confirmed', 'accepted']);
-
 const VALID_ID = /^[A-Za-z0-9_-]{1,128}$/;
-
-/**
- * The credit refunds for bookings the cancellation ends. Credits are not refunded yet: the
- * bookings rules will add their writes here, inside the same transaction.
- */
-export function refundsForCancelledBookings(_bookings: readonly WireDoc[], _now: number): Write[] {
-  return [];
-}
 
 export const cancelShiftRule: BackendRule<'cancelShift'> = {
   name: 'cancelShift',
@@ -26,8 +16,8 @@ export const cancelShiftRule: BackendRule<'cancelShift'> = {
       ? { shiftId: data.shiftId }
       : refuse('invalid-argument', 'cancelShift needs the id of a shift (shiftId).'),
   reads: [
-    ({ args }) => ({
-      docs: { shift: `shifts/${args.shiftId}` },
+    ({ caller, args }) => ({
+      docs: { shift: `shifts/${args.shiftId}`, business: `users/${caller.uid}` },
       lists: { bookings: { collection: 'bookings', where: [{ field: 'shiftId', op: '==', value: args.shiftId }] } },
     }),
   ],
@@ -48,12 +38,10 @@ export const cancelShiftRule: BackendRule<'cancelShift'> = {
       return refuse('failed-precondition', 'Cannot cancel within 24 hours of start.');
     }
 
-    const updatedAt = timestampAt(now);
-    const ended = (reads.lists.bookings ?? []).filter((b) => LIVE_BOOKING_STATUSES.has(String(b.data.status)));
     const writes: Write[] = [
-      { op: 'update', path: `shifts/${args.shiftId}`, data: { status: 'cancelled', updatedAt } },
-      ...ended.map((b): Write => ({ op: 'update', path: `bookings/${b.id}`, data: { status: 'cancelled', updatedAt } })),
-      ...refundsForCancelledBookings(ended, now),
+      { op: 'update', path: `shifts/${args.shiftId}`, data: { status: 'cancelled', updatedAt: timestampAt(now) } },
+      // Its live bookings end with it, each credit back to the business.
+      ...cancelBookingsOfShift(reads.lists.bookings ?? [], shift, reads.docs.business, now),
     ];
     return { writes, push: [], result: {} };
   },

@@ -25,6 +25,7 @@ import { useScheme } from '@/theme/appTheme';
 import { useUserProfile } from '@/features/profile/data/profileProviders';
 import { authRepository } from '@/features/auth/data/authRepository';
 import { isFinished } from '@/features/profile/domain/completeness';
+import { CenteredText } from '@/shared/ui/CenteredText';
 
 /** Sign-out failures are not reported; the redirect rule handles the way out. */
 function signOut(): void {
@@ -83,15 +84,7 @@ export function CompleteProfileFrame({
   );
 }
 
-export function CenteredText({ children, color }: { children: ReactNode; color?: string }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', py: 6, px: 3 }}>
-      <Typography variant="bodyLarge" sx={{ textAlign: 'center', color, overflowWrap: 'anywhere' }}>
-        {children}
-      </Typography>
-    </Box>
-  );
-}
+export { CenteredText };
 
 export const NOT_COMPLETE_TEXT = 'Complete your profile to get started.';
 

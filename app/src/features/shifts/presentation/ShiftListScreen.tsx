@@ -6,7 +6,6 @@ import Stack from '@mui/material/Stack';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { latestValue } from '@/core/loadState';
 import { useAuthStateChanges } from '@/core/signInState';
@@ -24,18 +23,10 @@ import type { Shift } from '../domain/shift';
 import { cardActions, shiftTabs, type ShiftTab } from '../domain/shiftTabs';
 import { ShiftCard } from './ShiftCard';
 import { cancelFailureText } from './shiftMessages';
+import { CenteredText } from '@/shared/ui/CenteredText';
 
 const TAB_NAMES = ['Upcoming', 'Active', 'Completed'] as const;
 
-function CenteredText({ children, color }: { children: string; color?: string }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', py: 6, px: 2 }}>
-      <Typography variant="bodyLarge" align="center" sx={{ color: color ?? 'text.secondary', overflowWrap: 'anywhere' }}>
-        {children}
-      </Typography>
-    </Box>
-  );
-}
 
 /** The signed-in business's shifts in three tabs, each card with the actions that fit it. */
 export function ShiftListScreen() {
@@ -62,7 +53,7 @@ export function ShiftListScreen() {
 
   const renderTab = (current: ShiftTab) =>
     current.shifts.length === 0 ? (
-      <CenteredText>{current.emptyText}</CenteredText>
+      <CenteredText color="text.secondary">{current.emptyText}</CenteredText>
     ) : (
       <Stack spacing={1.5} component="section" aria-label={`${current.name} shifts`}>
         {current.shifts.map((shift) => (
