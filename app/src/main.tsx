@@ -35,7 +35,7 @@ function afterFirstFrame(callback: () => void): void {
 // Module scripts run once the document is parsed, so the page is ready for services.
 void startUp({
   connect: () => connectCloud(readConfig(import.meta.env), connectPlatform),
-  registerBackgroundHandler: () => registerServiceWorker(),
+  registerBackgroundHandler: () => registerServiceWorker(import.meta.env.PROD),
   notificationService: (platform) => new NotificationService(platform.messaging, browserNotifications()),
   render,
   afterFirstFrame,

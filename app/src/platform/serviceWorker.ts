@@ -5,7 +5,7 @@ const SCRIPT = '/sw.js';
 let registering: Promise<ServiceWorkerRegistration | null> | null = null;
 
 /** Registers the worker of a built app; the development server has none. Failing costs nothing else. */
-export function registerServiceWorker(enabled: boolean = import.meta.env.PROD): void {
+export function registerServiceWorker(enabled: boolean): void {
   const container = globalThis.navigator?.serviceWorker;
   if (!enabled || !container) return;
   registering = container.register(SCRIPT).catch((error: unknown) => {

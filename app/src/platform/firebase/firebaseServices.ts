@@ -94,27 +94,30 @@ export function createFirebaseMessaging(
   const refreshed = tokenListeners();
   page.onTapped((message) => opened.deliver(message));
 
+  let given: string | null = null;
   const token = async (): Promise<string | null> => {
     if (page.permission() !== 'granted') return null;
     const instance = await messaging;
     const serviceWorkerRegistration = await page.serviceWorker();
     if (!instance || !serviceWorkerRegistration) return null;
-    return withServiceErrors(() =>
+    given = await withServiceErrors(() =>
       getToken(instance, {
         serviceWorkerRegistration,
         ...(settings.vapidKey ? { vapidKey: settings.vapidKey } : {}),
       }),
     );
+    return given;
   };
 
   return {
     permissionStatus: () => page.permission(),
     async requestPermission() {
-      const before = page.permission();
       const answer = await page.requestPermission();
-      if (answer === 'granted' && before !== 'granted') {
+      // Allowed now (here, or meanwhile in the browser's settings): a token new to this run is handed out.
+      if (answer === 'granted') {
+        const before = given;
         const fresh = await token();
-        if (fresh) refreshed.deliver(fresh);
+        if (fresh && fresh !== before) refreshed.deliver(fresh);
       }
       return answer;
     },

@@ -94,6 +94,24 @@ describe('local messaging', () => {
     expect(refreshed).toHaveBeenCalledTimes(1);
   });
 
+  it('hands out the token when notifications were allowed in the browser settings meanwhile', async () => {
+    const { messaging, state } = setup({ permission: 'default' });
+    const refreshed = vi.fn();
+    messaging.onTokenRefresh(refreshed);
+    state.permission = 'granted';
+    await messaging.requestPermission();
+    expect(refreshed).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands out no new token when it already gave one', async () => {
+    const { messaging } = setup();
+    const refreshed = vi.fn();
+    messaging.onTokenRefresh(refreshed);
+    await messaging.getToken();
+    await messaging.requestPermission();
+    expect(refreshed).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['on screen', { visible: true, worker: true }, 'foreground'],
     ['off screen', { visible: false, worker: true }, 'worker'],

@@ -104,6 +104,7 @@ export function createLocalMessaging(
   /** Ids taken in this window: a message sent again after a reconnect is acknowledged, not shown twice. */
   const taken = new Set<string>();
   let receiving = false;
+  let tokenGiven = false;
 
   const deviceId = (): string => {
     let id = storage.getItem(DEVICE_ID_KEY);
@@ -148,16 +149,19 @@ export function createLocalMessaging(
   return {
     permissionStatus: () => page.permission(),
     async requestPermission() {
-      const before = page.permission();
       const answer = await page.requestPermission();
-      if (answer === 'granted' && before !== 'granted') {
+      // Allowed now (here, or meanwhile in the browser's settings): the token is new to this run.
+      if (answer === 'granted' && !tokenGiven) {
+        tokenGiven = true;
         refreshed.deliver(deviceId());
-        startReceiving();
       }
+      if (answer === 'granted') startReceiving();
       return answer;
     },
     async getToken() {
-      return page.permission() === 'granted' ? deviceId() : null;
+      if (page.permission() !== 'granted') return null;
+      tokenGiven = true;
+      return deviceId();
     },
     onTokenRefresh: (listener) => refreshed.add(listener),
     onForegroundMessage(listener): Unsubscribe {
