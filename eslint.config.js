@@ -43,7 +43,7 @@ const boundaries = features.flatMap((feature) => [
 ]);
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '.tmp/**'] },
+  { ignores: ['**/dist/**', 'functions/lib/**', '**/node_modules/**', 'data/**', '.tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -33,6 +33,10 @@ export default defineConfig({
       },
       {
         resolve: { alias: commonOnly },
+        test: { name: 'functions', root: 'functions', environment: 'node', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'] },
+      },
+      {
+        resolve: { alias: commonOnly },
         test: { name: 'common', root: 'common', environment: 'node', include: ['**/*.test.ts'] },
       },
     ],

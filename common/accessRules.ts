@@ -18,65 +18,108 @@ export interface RuleInput {
   now?: number;
 }
 
+/**
+ * The same rule in the cloud store's rules language, for the generated firestore.rules.
+ * Placeholders: `$data` (the stored document for a get, the document as written for a write),
+ * `$existing` (the stored document before a write), `$exists` (whether it was there),
+ * `$changed` (the top-level keys an update touches), `$id` (the document id).
+ */
+export type FirestoreExpression = string;
+
 export interface Rule {
   text: string;
   allows(input: RuleInput): boolean;
+  firestore: FirestoreExpression;
 }
 
 export interface QueryRule {
   text: string;
   allows(caller: Caller | null, query: WireQuery): boolean;
+  /** A list rule: constraints on `resource.data` that every query must itself carry. */
+  firestore: FirestoreExpression;
 }
 
 export type Operation = 'get' | 'set' | 'update' | 'add' | 'delete';
 
 export type CollectionRules = Record<Operation, Rule> & { query: QueryRule };
 
-const rule = (text: string, allows: (input: RuleInput) => boolean): Rule => ({ text, allows });
+const rule = (text: string, allows: (input: RuleInput) => boolean, firestore: FirestoreExpression): Rule => ({ text, allows, firestore });
 
-export const never = rule('never', () => false);
-const signedIn = rule('signed in', ({ caller }) => caller !== null);
-const owner = rule('own document (id = caller\'s uid)', ({ caller, id }) => caller !== null && caller.uid === id);
+const SIGNED_IN = 'request.auth != null';
+const roleIs = (role: string) => `${SIGNED_IN} && request.auth.token.get('role', null) == '${role}'`;
 
-const hasRole = (role: string) => rule(`role claim "${role}"`, ({ caller }) => roleOf(caller) === role);
+export const never = rule('never', () => false, 'false');
+const signedIn = rule('signed in', ({ caller }) => caller !== null, SIGNED_IN);
+const owner = rule('own document (id = caller\'s uid)', ({ caller, id }) => caller !== null && caller.uid === id, `${SIGNED_IN} && request.auth.uid == $id`);
+
+const hasRole = (role: string) => rule(`role claim "${role}"`, ({ caller }) => roleOf(caller) === role, roleIs(role));
 
 const fieldIsCaller = (field: string) =>
-  rule(`\`${field}\` = caller's uid`, ({ caller, data }) => caller !== null && data?.[field] === caller.uid);
+  rule(
+    `\`${field}\` = caller's uid`,
+    ({ caller, data }) => caller !== null && data?.[field] === caller.uid,
+    `${SIGNED_IN} && $data.get('${field}', null) == request.auth.uid`,
+  );
 
 const replacesOnlyOwn = (field: string) =>
   rule(
     `an existing document's stored \`${field}\` = caller's uid`,
     ({ caller, existing }) => caller !== null && (existing === undefined || existing[field] === caller.uid),
+    `${SIGNED_IN} && (!$exists || $existing.get('${field}', null) == request.auth.uid)`,
   );
 
 const fieldEquals = (field: string, value: string) =>
-  rule(`\`${field}\` = "${value}"`, ({ data }) => data?.[field] === value);
+  rule(`\`${field}\` = "${value}"`, ({ data }) => data?.[field] === value, `$data.get('${field}', null) == '${value}'`);
 
-const queryRule = (text: string, allows: QueryRule['allows']): QueryRule => ({ text, allows });
-const noQuery = queryRule('never', () => false);
-const anyQuerySignedIn = queryRule('signed in', (caller) => caller !== null);
+const queryRule = (text: string, allows: QueryRule['allows'], firestore: FirestoreExpression): QueryRule => ({ text, allows, firestore });
+const noQuery = queryRule('never', () => false, 'false');
+const anyQuerySignedIn = queryRule('signed in', (caller) => caller !== null, SIGNED_IN);
 
 function filtersEqual(query: WireQuery, field: string, value: WireValue): boolean {
   return (query.where ?? []).some((f) => f.field === field && f.op === '==' && f.value === value);
 }
 
 const filtersOnCaller = (field: string) =>
-  queryRule(`filters \`${field}\` == caller's uid`, (caller, query) => caller !== null && filtersEqual(query, field, caller.uid));
+  queryRule(
+    `filters \`${field}\` == caller's uid`,
+    (caller, query) => caller !== null && filtersEqual(query, field, caller.uid),
+    `${SIGNED_IN} && resource.data.${field} == request.auth.uid`,
+  );
 
 const queryByRoleFiltering = (role: string, field: string, value: string) =>
-  queryRule(`role claim "${role}" and filters \`${field}\` == "${value}"`, (caller, query) => roleOf(caller) === role && filtersEqual(query, field, value));
+  queryRule(
+    `role claim "${role}" and filters \`${field}\` == "${value}"`,
+    (caller, query) => roleOf(caller) === role && filtersEqual(query, field, value),
+    `${roleIs(role)} && resource.data.${field} == '${value}'`,
+  );
 
 const queryWithRole = (role: string, inner: QueryRule) =>
-  queryRule(`role claim "${role}" and ${inner.text}`, (caller, query) => roleOf(caller) === role && inner.allows(caller, query));
+  queryRule(
+    `role claim "${role}" and ${inner.text}`,
+    (caller, query) => roleOf(caller) === role && inner.allows(caller, query),
+    `${roleIs(role)} && (${inner.firestore})`,
+  );
 
 const anyQuery = (...rules: QueryRule[]) =>
-  queryRule(rules.map((r) => `(${r.text})`).join(' or '), (caller, query) => rules.some((r) => r.allows(caller, query)));
+  queryRule(
+    rules.map((r) => `(${r.text})`).join(' or '),
+    (caller, query) => rules.some((r) => r.allows(caller, query)),
+    rules.map((r) => `(${r.firestore})`).join(' || '),
+  );
 
 const all = (...rules: Rule[]) =>
-  rule(rules.map((r) => r.text).join(' and '), (input) => rules.every((r) => r.allows(input)));
+  rule(
+    rules.map((r) => r.text).join(' and '),
+    (input) => rules.every((r) => r.allows(input)),
+    rules.map((r) => `(${r.firestore})`).join(' && '),
+  );
 
 const either = (...rules: Rule[]) =>
-  rule(rules.map((r) => `(${r.text})`).join(' or '), (input) => rules.some((r) => r.allows(input)));
+  rule(
+    rules.map((r) => `(${r.text})`).join(' or '),
+    (input) => rules.some((r) => r.allows(input)),
+    rules.map((r) => `(${r.firestore})`).join(' || '),
+  );
 
 /** Keys of users/{uid} that only the backend writes. */
 export const BACKEND_OWNED_USER_KEYS = [
@@ -97,6 +140,7 @@ const topKey = (key: string) => key.split('.')[0] ?? key;
 const noBackendOwnedKeys = rule(
   `touches none of ${BACKEND_OWNED_USER_KEYS.map((k) => `\`${k}\``).join(', ')}`,
   ({ data }) => Object.keys(data ?? {}).every((key) => !BACKEND_OWNED_USER_KEYS.includes(topKey(key))),
+  `!$changed.hasAny([${BACKEND_OWNED_USER_KEYS.map((k) => `'${k}'`).join(', ')}])`,
 );
 
 /** Push tokens are only ever added, as strings; a client cannot replace or drop another device's. */
@@ -114,6 +158,8 @@ const fcmTokensUnionOnly = rule(
         value.elements.every((e) => typeof e === 'string' && e !== '' && e.length <= 4096)
       );
     }),
+  // The cloud store sees the result, not the union: earlier tokens kept, at most one added.
+  "!$changed.hasAny(['fcmTokens']) || ($data.fcmTokens is list && $data.fcmTokens.hasAll($existing.get('fcmTokens', [])) && $data.fcmTokens.size() <= $existing.get('fcmTokens', []).size() + 1)",
 );
 
 function isPendingEntry(value: WireValue | undefined): boolean {
@@ -151,6 +197,19 @@ function verificationWriteAllowed(key: string, value: WireValue | undefined): bo
 const verificationPendingOnly = rule(
   '`verification` written only as entries with status "pending" (`verification.idDocument` a map, `verification.certifications` an array union of maps)',
   ({ data }) => Object.entries(data ?? {}).every(([key, value]) => verificationWriteAllowed(key, value)),
+  // An array union appends, so the one new certificate is the last entry.
+  [
+    "!$changed.hasAny(['verification'])",
+    "($data.verification is map && $data.verification.keys().hasOnly(['idDocument', 'certifications'])" +
+      " && ($data.verification.get('idDocument', null) == $existing.get('verification', {}).get('idDocument', null)" +
+      " || ($data.verification.idDocument is map && $data.verification.idDocument.get('status', null) == 'pending'))" +
+      " && ($data.verification.get('certifications', []) == $existing.get('verification', {}).get('certifications', [])" +
+      " || ($data.verification.certifications is list" +
+      " && $data.verification.certifications.size() == $existing.get('verification', {}).get('certifications', []).size() + 1" +
+      " && $data.verification.certifications.hasAll($existing.get('verification', {}).get('certifications', []))" +
+      " && $data.verification.certifications[$data.verification.certifications.size() - 1] is map" +
+      " && $data.verification.certifications[$data.verification.certifications.size() - 1].get('status', null) == 'pending')))",
+  ].join(' || '),
 );
 
 const PENDING_KEYS = ['role', 'email', 'phoneNumber', 'createdAt'];
@@ -174,6 +233,13 @@ const pendingRegistrationShape = rule(
     }
     return typeof phoneNumber === 'string' && PHONE_NUMBER.test(phoneNumber) && role === 'talent';
   },
+  [
+    "$data.keys().hasOnly(['role', 'email', 'phoneNumber', 'createdAt']) && $data.createdAt == request.time",
+    "(($data.keys().hasAll(['email']) && !$data.keys().hasAny(['phoneNumber']) && $data.email is string" +
+      " && $data.email.size() > 0 && $data.email.size() <= 254 && $data.get('role', null) in ['business', 'agency'])" +
+      ` || (!$data.keys().hasAny(['email']) && $data.get('phoneNumber', null) is string && $data.phoneNumber.matches('${PHONE_NUMBER.source.replace('\\+', '[+]')}')` +
+      " && $data.get('role', null) == 'talent'))",
+  ].join(' && '),
 );
 
 /** An entry may be replaced by a stranger only once it is too old for a sign-up to read it. */
@@ -194,6 +260,10 @@ const pendingRegistrationCreateOnly = rule(
     const written = millisOf(existing.createdAt);
     return written === null || (now ?? Date.now()) - written > PENDING_REGISTRATION_REPLACEABLE_AFTER_MS;
   },
+  "!$exists || ($existing.get('role', null) == $data.get('role', null) && $existing.get('email', null) == $data.get('email', null)" +
+    " && $existing.get('phoneNumber', null) == $data.get('phoneNumber', null))" +
+    " || !($existing.get('createdAt', null) is timestamp)" +
+    " || $existing.createdAt < request.time - duration.value(15, 'm')",
 );
 
 export const rulesTable: Record<string, CollectionRules> = {

@@ -1,6 +1,7 @@
 // Every backend function the server runs, grouped by area (shifts/, bookings/, trust/, payments/).
 import type { FunctionName } from '@common/functions';
 import { createPaymentFunction } from './payments/createPayment';
+import type { BackendRule } from './decision';
 import type { BackendFunction } from './registry';
 import { localFunction } from './localEngine';
 import { acceptBookingRule } from './bookings/acceptBooking';
@@ -16,18 +17,23 @@ export interface ProductFunction extends BackendFunction {
   name: FunctionName;
 }
 
-export const productFunctions: readonly ProductFunction[] = [
+/** Every decision of the marketplace; both engines run exactly these. */
+export const productRules = [
   // shifts/
-  localFunction(cancelShiftRule),
-  localFunction(notifyNearbyTalentRule),
+  cancelShiftRule,
+  notifyNearbyTalentRule,
   // bookings/
-  localFunction(bookShiftRule),
-  localFunction(acceptBookingRule),
-  localFunction(declineBookingRule),
-  localFunction(checkInRule),
-  localFunction(markShiftCompletedRule),
-  localFunction(reportNoShowRule),
+  bookShiftRule,
+  acceptBookingRule,
+  declineBookingRule,
+  checkInRule,
+  markShiftCompletedRule,
+  reportNoShowRule,
   // trust/
+] as const;
+
+export const productFunctions: readonly ProductFunction[] = [
+  ...productRules.map((rule): ProductFunction => localFunction(rule as BackendRule<FunctionName>)),
   // payments/
   createPaymentFunction,
 ];
