@@ -21,8 +21,11 @@ export interface Messaging {
   getToken(): Promise<string | null>;
   /** A new device token, for example once notifications were allowed. */
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
-  /** Messages that arrive while the app is on screen. */
-  onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  /**
+   * Messages that arrive while the app is on screen. A listener may return a promise that
+   * settles once it has shown the message; a message nobody managed to show is offered again.
+   */
+  onForegroundMessage(listener: (message: PushMessage) => unknown): Unsubscribe;
   /** The message whose notification was tapped to launch the app, where the platform tells. */
   getInitialMessage(): Promise<PushMessage | null>;
   /** Messages whose notification was tapped while the app was running. */

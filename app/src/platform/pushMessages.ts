@@ -37,10 +37,19 @@ export async function askNotificationPermission(): ReturnType<Messaging['request
   }
 }
 
+export type PushListener = (message: PushMessage) => unknown;
+
+function reportListenerFailure(error: unknown): void {
+  console.error('Push message listener failed:', error);
+}
+
 export interface PushListeners {
-  add(listener: (message: PushMessage) => void): Unsubscribe;
-  /** Hands each listener its own copy, so one cannot change what the next one sees. */
-  deliver(message: PushMessage): void;
+  add(listener: PushListener): Unsubscribe;
+  /**
+   * Hands each listener its own copy, so one cannot change what the next one sees; settles
+   * once every listener's own work has, and fails when one of them failed.
+   */
+  deliver(message: PushMessage): Promise<void>;
   readonly size: number;
 }
 
@@ -49,7 +58,7 @@ export interface PushListeners {
  * that arrives before start-up has attached its handler is not lost).
  */
 export function pushListeners({ holdUntilHeard = false } = {}): PushListeners {
-  const listeners = new Set<(message: PushMessage) => void>();
+  const listeners = new Set<PushListener>();
   let held: PushMessage[] = [];
   const copy = (message: PushMessage): PushMessage => ({ ...message, data: { ...message.data } });
   return {
@@ -57,14 +66,14 @@ export function pushListeners({ holdUntilHeard = false } = {}): PushListeners {
       listeners.add(listener);
       const waiting = held;
       held = [];
-      for (const message of waiting) listener(copy(message));
+      for (const message of waiting) void Promise.resolve(listener(copy(message))).catch(reportListenerFailure);
       return () => {
         listeners.delete(listener);
       };
     },
-    deliver(message) {
+    async deliver(message) {
       if (listeners.size === 0 && holdUntilHeard) held.push(copy(message));
-      for (const listener of [...listeners]) listener(copy(message));
+      await Promise.all([...listeners].map((listener) => listener(copy(message))));
     },
     get size() {
       return listeners.size;
@@ -100,11 +109,14 @@ export interface PushPage {
   requestPermission(): Promise<NotificationPermissionAnswer>;
   /** The service worker's registration once it is active; null where there is none. */
   serviceWorker(): Promise<ServiceWorkerRegistration | null>;
-  /** Hands a message to the service worker to show; false when there is no worker to take it. */
+  /** Has the service worker show a message; false when no worker showed it (there is none, or it did not answer). */
   showInBackground(message: PushMessage): Promise<boolean>;
   /** Notifications the service worker reports as tapped. */
   onTapped(listener: (message: PushMessage) => void): Unsubscribe;
 }
+
+/** How long the page waits for the worker to say it has shown a message before showing it itself. */
+export const WORKER_ANSWER_MS = 5000;
 
 export function browserPushPage(): PushPage {
   return {
@@ -116,8 +128,16 @@ export function browserPushPage(): PushPage {
       const worker = (await serviceWorkerRegistration())?.active;
       if (!worker) return false;
       const request: ShowPush = { type: SHOW_PUSH, message };
-      worker.postMessage(request);
-      return true;
+      const answer = new MessageChannel();
+      const shown = new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => resolve(false), WORKER_ANSWER_MS);
+        answer.port1.onmessage = () => {
+          clearTimeout(timer);
+          resolve(true);
+        };
+      });
+      worker.postMessage(request, [answer.port2]);
+      return shown;
     },
     onTapped(listener) {
       const container = globalThis.navigator?.serviceWorker;

@@ -56,7 +56,8 @@ self.addEventListener('message', (event) => {
   const message = pushMessageOf(SHOW_PUSH, event.data);
   // Only the app's own windows hand messages over.
   if (!message || !(event.source instanceof WindowClient) || event.origin !== self.location.origin) return;
-  event.waitUntil(showInBackground(message));
+  // The page acknowledges the message to the server once told it is on the screen.
+  event.waitUntil(showInBackground(message).then(() => event.ports[0]?.postMessage('shown')));
 });
 
 // Registered before Cloud Messaging's own handler, which would otherwise take its notifications.

@@ -40,7 +40,8 @@ export interface PushSocket {
   readonly uid: string | null;
   /** The push token the app named this socket's device by, or null. */
   readonly deviceToken: string | null;
-  push(message: PushMessage): void;
+  /** False when the socket cannot take it (closed, or signed out at its token's expiry). */
+  push(message: PushMessage): boolean;
 }
 
 /** Push delivery follows the sockets through these. */
@@ -177,10 +178,11 @@ class Connection implements PushSocket {
     this.flushing ??= setImmediate(() => this.flush());
   }
 
-  push(message: PushMessage): void {
-    if (this.closed || this.checkExpiry() || this.caller === null) return;
+  push(message: PushMessage): boolean {
+    if (this.closed || this.checkExpiry() || this.caller === null) return false;
     this.pushes.push(JSON.stringify({ type: 'push', ...message }));
     this.flushing ??= setImmediate(() => this.flush());
+    return true;
   }
 
   private flush(): void {

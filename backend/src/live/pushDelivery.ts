@@ -165,8 +165,7 @@ export class PushDelivery implements PushSocketEvents {
       this.sent.set(socket, sent);
       for (const row of pending) {
         if (sent.has(row.id)) continue;
-        sent.add(row.id);
-        socket.push(outboxMessage(row));
+        if (socket.push(outboxMessage(row))) sent.add(row.id);
       }
     }
   }

@@ -18,9 +18,7 @@ function environment(permission: NotificationPermission, withWorker: boolean) {
   const focusPage = vi.fn();
   const env: NotificationEnvironment = {
     Notification: FakeNotification as unknown as typeof Notification,
-    serviceWorker: {
-      getRegistration: async () => (withWorker ? { active: {}, showNotification } : undefined),
-    } as unknown as ServiceWorkerContainer,
+    registration: async () => (withWorker ? ({ active: {}, showNotification } as unknown as ServiceWorkerRegistration) : null),
     focusPage,
   };
   return { env, showNotification, created, focusPage };

@@ -2,6 +2,7 @@
 // service worker's registration (or of the page when there is no worker), shown only once
 // notifications are allowed. Browsers have no channels: the channel names the notification's
 // tag, so one message shown by two windows, or by a window and the worker, appears once.
+import { serviceWorkerRegistration } from '../serviceWorker';
 
 export interface NotificationChannel {
   id: string;
@@ -32,14 +33,15 @@ export function notificationTag(channelId: string, id: number): string {
 
 export interface NotificationEnvironment {
   Notification?: typeof Notification;
-  serviceWorker?: ServiceWorkerContainer;
+  /** The service worker's registration once active; null where there is none. */
+  registration(): Promise<ServiceWorkerRegistration | null>;
   focusPage(): void;
 }
 
 function currentEnvironment(): NotificationEnvironment {
   return {
     Notification: globalThis.Notification,
-    serviceWorker: globalThis.navigator?.serviceWorker,
+    registration: serviceWorkerRegistration,
     focusPage: () => globalThis.focus?.(),
   };
 }
@@ -55,7 +57,8 @@ export function browserNotifications(env: NotificationEnvironment = currentEnvir
       if (!api || api.permission !== 'granted') return;
       // No data: a tap only brings the app forward.
       const options: NotificationOptions = { body, tag: notificationTag(channel.id, id), ...(icon ? { icon } : {}) };
-      const registration = await env.serviceWorker?.getRegistration().catch(() => undefined);
+      // A worker still starting up is waited for, so its notifications are all in one place.
+      const registration = await env.registration();
       if (registration?.active) {
         await registration.showNotification(title, options);
         return;

@@ -127,7 +127,13 @@ export function createFirebaseMessaging(
       let stop: Unsubscribe | null = null;
       let active = true;
       void messaging.then((instance) => {
-        if (active && instance) stop = onMessage(instance, (payload) => listener(toPushMessage(payload)));
+        if (active && instance) {
+          stop = onMessage(instance, (payload) => {
+            Promise.resolve(listener(toPushMessage(payload))).catch((error: unknown) =>
+              console.error('Push message not shown:', error),
+            );
+          });
+        }
       });
       return () => {
         active = false;

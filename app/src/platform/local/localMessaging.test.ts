@@ -137,6 +137,29 @@ describe('local messaging', () => {
     expect(live.ackPush.mock.calls).toEqual([['m1'], ['m1']]);
   });
 
+  it('acknowledges a message only once it is shown, and shows it when it is sent again', async () => {
+    const { messaging, live, receive } = setup();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let fail = true;
+    let finish: () => void = () => undefined;
+    messaging.onForegroundMessage(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          if (fail) reject(new Error('the window is closing'));
+          else finish = resolve;
+        }),
+    );
+    await receive(offer);
+    expect(live.ackPush).not.toHaveBeenCalled();
+    fail = false;
+    await receive(offer);
+    expect(live.ackPush).not.toHaveBeenCalled();
+    finish();
+    await tick();
+    expect(live.ackPush).toHaveBeenCalledWith('m1');
+    error.mockRestore();
+  });
+
   it('passes on taps the service worker reports, held until someone listens', () => {
     const { messaging, tap } = setup();
     tap(offer);

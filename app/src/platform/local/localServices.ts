@@ -119,6 +119,7 @@ export function createLocalMessaging(
     return id;
   };
 
+  // Acknowledged once shown: a message that reached a window as it closed is offered again.
   const take = async (message: PushMessage): Promise<void> => {
     const id = message.messageId;
     if (id !== undefined && taken.has(id)) {
@@ -127,11 +128,13 @@ export function createLocalMessaging(
     }
     if (id !== undefined) taken.add(id);
     try {
-      const inBackground = !page.visible() && (await page.showInBackground(message));
-      if (!inBackground) foreground.deliver(message);
-    } finally {
-      if (id !== undefined) live.ackPush(id);
+      const byWorker = !page.visible() && (await page.showInBackground(message));
+      if (!byWorker) await foreground.deliver(message);
+    } catch (error) {
+      if (id !== undefined) taken.delete(id);
+      throw error;
     }
+    if (id !== undefined) live.ackPush(id);
   };
 
   // Messages are asked for once someone shows them and the browser lets them be shown.

@@ -138,6 +138,22 @@ describe('NotificationService.initialize', () => {
     expect(debugLines()).toEqual([tokenSavedLine('t2')]);
   });
 
+  it('saves the token for a user who signs in while the set-up is still running', async () => {
+    const messaging = memory.platform.messaging;
+    const during = {
+      ...messaging,
+      // The sign-in lands after the start-up save found nobody, before the streams are followed.
+      onTokenRefresh: (listener: (token: string) => void) => {
+        signedInTalent('t5');
+        return messaging.onTokenRefresh(listener);
+      },
+    };
+    await new NotificationService(during, fakeNotifications().facility).initialize();
+    await tick();
+    await tick();
+    expect(memory.control.getDoc('users/t5')?.fcmTokens).toEqual(['memory-device-token']);
+  });
+
   it('lets a failed token write fail the set-up, so start-up can report it', async () => {
     memory.control.signIn({ uid: 't3', phoneNumber: '+27821234568' }, { role: 'talent' });
     // No profile document yet: the update is refused.

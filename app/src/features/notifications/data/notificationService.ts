@@ -35,10 +35,12 @@ export class NotificationService {
     // foreground messages through showLocalNotification.
     await this.notifications.initialize({ defaultIcon: APP_ICON });
     const token = await this.messaging.getToken();
+    // The user the token is saved for now; anyone else signed in later, even during this set-up, gets it too.
+    const savedFor = platform().identity.currentUser()?.uid ?? null;
     if (token) await this.saveToken(token);
     this.messaging.onTokenRefresh((fresh) => void this.saveToken(fresh).catch(uncaught));
     this.messaging.onForegroundMessage((message) => this.showLocalNotification(message));
-    this.saveTokenForLaterSignIns();
+    this.saveTokenForLaterSignIns(savedFor);
   }
 
   /** Adds the token to the signed-in user's `fcmTokens`; nothing when signed out. */
@@ -49,13 +51,11 @@ export class NotificationService {
     debugLog(tokenSavedLine(user.uid));
   }
 
-  /** A foreground message with a title and a body, as a notification of the app's own. */
-  showLocalNotification(message: PushMessage): void {
+  /** A foreground message with a title and a body, as a notification of the app's own; settles once shown. */
+  async showLocalNotification(message: PushMessage): Promise<void> {
     const { title, body } = message;
     if (!title || !body) return;
-    this.notifications
-      .show({ id: notificationId(message), title, body, channel: NOTIFICATION_CHANNEL })
-      .catch(uncaught);
+    await this.notifications.show({ id: notificationId(message), title, body, channel: NOTIFICATION_CHANNEL });
   }
 
   /** The message that launched the app, then every message tapped while it runs. */
@@ -86,10 +86,10 @@ export class NotificationService {
    * A user who signs in while the app runs gets the device's token too, so the first booking
    * offer reaches a talent who has just signed in rather than after the next start.
    */
-  private saveTokenForLaterSignIns(): void {
-    const identity = platform().identity;
-    let uid = identity.currentUser()?.uid ?? null;
-    identity.onIdTokenChanged((user) => {
+  private saveTokenForLaterSignIns(savedFor: string | null): void {
+    let uid = savedFor;
+    // The stream tells the current state first, so a sign-in during the set-up is seen too.
+    platform().identity.onIdTokenChanged((user) => {
       const next = user?.uid ?? null;
       if (next === uid) return;
       uid = next;
