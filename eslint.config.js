@@ -54,7 +54,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/public/sw.js'],
+    files: ['app/src/serviceWorker/**/*.ts'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },
   {

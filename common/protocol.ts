@@ -76,10 +76,14 @@ export type LiveTarget = { kind: 'doc'; path: string } | { kind: 'query'; query:
 export type ClientLiveMessage =
   | { type: 'auth'; idToken: string | null }
   | { type: 'listen'; id: number; target: LiveTarget }
-  | { type: 'unlisten'; id: number };
+  | { type: 'unlisten'; id: number }
+  /** Names this socket's device by the push token the app saved in the profile's `fcmTokens`. */
+  | { type: 'push-register'; token: string }
+  /** The app has taken a push message; it is not sent again. */
+  | { type: 'push-ack'; messageId: string };
 
 export type ServerLiveMessage =
   | { type: 'doc'; id: number; exists: boolean; docId: string; data?: WireData }
   | { type: 'query'; id: number; docs: WireDoc[] }
   | { type: 'error'; id: number; error: WireError }
-  | { type: 'push'; data: Record<string, string>; title?: string; body?: string };
+  | { type: 'push'; messageId?: string; data: Record<string, string>; title?: string; body?: string };

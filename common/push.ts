@@ -15,6 +15,8 @@ export type PushType = (typeof PUSH_TYPES)[number];
 export const PUSH_DATA_KEYS = { type: 'type', bookingId: 'bookingId' } as const;
 
 export interface PushMessage {
+  /** Set by the sender when it delivers; the client acknowledges and de-duplicates by it. */
+  messageId?: string;
   title?: string;
   body?: string;
   /** `type` and, for some types, `bookingId`; other keys are ignored by the client. */

@@ -1,18 +1,16 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { createRoot } from 'react-dom/client';
 import { createQueryClient } from '@/core/queryClient';
+import { NotificationService } from '@/features/notifications/data/notificationService';
 import { MyApp } from '@/MyApp';
 import { readConfig } from '@/platform/config';
+import { browserNotifications } from '@/platform/device/localNotifications';
 import { connectPlatform } from '@/platform/platform';
-import { connectCloud } from '@/startUp';
+import { registerServiceWorker } from '@/platform/serviceWorker';
+import { navigatorKey } from '@/routing/appNavigator';
+import { connectCloud, NOTIFICATION_SETUP_WAIT_MS, startUp } from '@/startUp';
 
-async function main(): Promise<void> {
-  // Module scripts run once the document is parsed, so the page is ready for services.
-  await connectCloud(readConfig(import.meta.env), connectPlatform);
-
-  // Push set-up belongs here, in this order, before the first screen: register the
-  // background push handler, then create the notification service and await its initialize.
-
+function render(): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
   createRoot(root).render(
@@ -20,14 +18,27 @@ async function main(): Promise<void> {
       <MyApp />
     </QueryClientProvider>,
   );
-
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    // Installability and an offline shell; failing to register costs nothing else.
-    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => console.warn('Service worker:', error));
-  }
-
-  // After the first frame the notification service's tap navigation is attached here;
-  // it reaches the router through `appNavigator` (routing/appNavigator.ts).
 }
 
-void main();
+/** After the next frame has been drawn; a page off screen draws none, so it does not wait for one. */
+function afterFirstFrame(callback: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    callback();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  if (document.visibilityState !== 'visible') setTimeout(once, 0);
+}
+
+// Module scripts run once the document is parsed, so the page is ready for services.
+void startUp({
+  connect: () => connectCloud(readConfig(import.meta.env), connectPlatform),
+  registerBackgroundHandler: () => registerServiceWorker(import.meta.env.PROD),
+  notificationService: (platform) => new NotificationService(platform.messaging, browserNotifications()),
+  render,
+  afterFirstFrame,
+  navigatorKey,
+  waitForNotifications: () => new Promise((resolve) => setTimeout(resolve, NOTIFICATION_SETUP_WAIT_MS)),
+});

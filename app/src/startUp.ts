@@ -1,6 +1,7 @@
 import type { AppConfig, FirebaseOptions } from '@/platform/config';
 import { isServiceError } from '@/platform/errors';
 import type { Platform } from '@/platform/platform';
+import type { NavigatorKey } from '@/routing/appNavigator';
 
 export const NOT_CONFIGURED_WARNING =
   'WARNING: Firebase not configured. Create the Firebase project, register a web app in its ' +
@@ -38,5 +39,51 @@ export async function connectCloud(
       return null;
     }
     throw error;
+  }
+}
+
+/** What start-up needs of the notification service. */
+export interface StartUpNotifications {
+  initialize(): Promise<void>;
+  setupNavigationHandlers(key: NavigatorKey): void;
+}
+
+export interface StartUpSteps {
+  /** Step 2: the cloud services of the configured mode; null when none are configured. */
+  connect(): Promise<Platform | null>;
+  /** Step 3: the service worker, which runs the background push handler. */
+  registerBackgroundHandler(): void;
+  /** Steps 4 and 6 each make their own service over the platform's messaging. */
+  notificationService(platform: Platform): StartUpNotifications;
+  /** Step 5: the root of the interface. */
+  render(): void;
+  /** Step 6 runs once the first frame is on screen. */
+  afterFirstFrame(callback: () => void): void;
+  navigatorKey: NavigatorKey;
+  /** How long the first screen waits for the notification set-up; it goes on behind the screen after that. */
+  waitForNotifications(): Promise<void>;
+}
+
+/** Longest the first screen waits for the notification set-up (a slow network, a token write that hangs). */
+export const NOTIFICATION_SETUP_WAIT_MS = 3000;
+
+/**
+ * Start-up, in order: the cloud services, the background push handler, the notification
+ * service's set-up, the interface, and after the first frame the tap navigation. A set-up that
+ * fails or takes long is logged and does not keep the app from opening.
+ */
+export async function startUp(steps: StartUpSteps): Promise<void> {
+  const platform = await steps.connect();
+  steps.registerBackgroundHandler();
+  if (platform) {
+    const setup = steps
+      .notificationService(platform)
+      .initialize()
+      .catch((error: unknown) => console.error('Notification set-up failed:', error));
+    await Promise.race([setup, steps.waitForNotifications()]);
+  }
+  steps.render();
+  if (platform) {
+    steps.afterFirstFrame(() => steps.notificationService(platform).setupNavigationHandlers(steps.navigatorKey));
   }
 }

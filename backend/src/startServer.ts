@@ -19,6 +19,7 @@ import { PhoneVerifier } from './identity/phoneVerification';
 import { DEFAULT_RATE_LIMITS, SignInLimits, type RateLimits } from './identity/rateLimits';
 import { createTokenSigner } from './identity/tokens';
 import { LiveHub, type LiveHubStats } from './live/liveHub';
+import { PushDelivery } from './live/pushDelivery';
 import type { StoreEngine } from './store/engine';
 import { createSqliteStore } from './store/sqliteStore';
 import { DEFAULT_STORAGE_QUOTA_BYTES, ObjectStore } from './storage/objectStore';
@@ -145,6 +146,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   const hub = new LiveHub(engine, identity, { now });
+  const delivery = new PushDelivery(engine, hub, log);
   const sendPush = (uid: string, message: PushMessage) => hub.sendPush(uid, message);
   const functions = createFunctionRegistry(options.functions ?? productFunctions);
   const app = await buildApp(
@@ -166,6 +168,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   const closeAll = () => {
+    delivery.stop();
     hub.close();
     sockets.close();
   };

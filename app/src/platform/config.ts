@@ -16,6 +16,8 @@ export interface AppConfig {
   /** Local backend origin; empty means the page's own origin. */
   apiBase: string;
   firebase: FirebaseOptions;
+  /** Cloud Messaging for the web: the public VAPID key of the project's web push certificate. */
+  messaging: { vapidKey: string };
   geocoder: { url: string; key: string };
   /** Base address of the payment gateway whose engine script the checkout loads; empty takes the mode's default. */
   payfastUrl: string;
@@ -40,6 +42,7 @@ export function readConfig(env: Env): AppConfig {
       databaseURL: str(env, 'VITE_FIREBASE_DATABASE_URL'),
       storageBucket: str(env, 'VITE_FIREBASE_STORAGE_BUCKET'),
     },
+    messaging: { vapidKey: str(env, 'VITE_FIREBASE_VAPID_KEY') },
     geocoder: { url: str(env, 'VITE_GEOCODER_URL'), key: str(env, 'VITE_GEOCODER_KEY') },
     payfastUrl: str(env, 'VITE_PAYFAST_URL'),
   };

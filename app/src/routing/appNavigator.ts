@@ -36,3 +36,20 @@ export const appNavigator = {
     else void current?.navigate('/', { replace: true });
   },
 };
+
+/** The navigator as code outside the screens uses it. */
+export interface Navigator {
+  push(location: string, state?: unknown): void;
+}
+
+/** Reaches the root navigator, when there is one. */
+export interface NavigatorKey {
+  readonly currentNavigator: Navigator | null;
+}
+
+/** The app-wide key of the root navigator: the router of the shell, once it has one. */
+export const navigatorKey: NavigatorKey = {
+  get currentNavigator() {
+    return current ? appNavigator : null;
+  },
+};

@@ -34,6 +34,26 @@ export interface LiveHubOptions {
   now?: () => number;
 }
 
+/** What push delivery sees of a socket. */
+export interface PushSocket {
+  /** The signed-in account, or null. */
+  readonly uid: string | null;
+  /** The push token the app named this socket's device by, or null. */
+  readonly deviceToken: string | null;
+  /** False when the socket cannot take it (closed, or signed out at its token's expiry). */
+  push(message: PushMessage): boolean;
+}
+
+/** Push delivery follows the sockets through these. */
+export interface PushSocketEvents {
+  /** The socket signed in, took a new identity, or named its device. */
+  ready(socket: PushSocket): void;
+  acknowledged(socket: PushSocket, messageId: string): void;
+  closed(socket: PushSocket): void;
+}
+
+const MAX_PUSH_ID_LENGTH = 256;
+
 export interface LiveHubStats {
   connections: number;
   /** Bytes written to the sockets and not yet taken by the network. */
@@ -72,6 +92,9 @@ function resultMessage(id: number, result: LiveResult): Buffer {
   return Buffer.concat([Buffer.from(`{"type":"${result.kind}","id":${id},`), body]);
 }
 
+const isPushId = (value: unknown): value is string =>
+  typeof value === 'string' && value.length > 0 && value.length <= MAX_PUSH_ID_LENGTH;
+
 function parseMessage(raw: string): ClientLiveMessage {
   let message: unknown;
   try {
@@ -93,13 +116,20 @@ function parseMessage(raw: string): ClientLiveMessage {
     case 'unlisten':
       if (!isId(message.id)) throw new ApiError('invalid-argument', 'unlisten.id must be a non-negative integer.');
       return { type: 'unlisten', id: message.id };
+    case 'push-register':
+      if (!isPushId(message.token)) throw new ApiError('invalid-argument', 'push-register.token must be a non-empty string.');
+      return { type: 'push-register', token: message.token };
+    case 'push-ack':
+      if (!isPushId(message.messageId)) throw new ApiError('invalid-argument', 'push-ack.messageId must be a non-empty string.');
+      return { type: 'push-ack', messageId: message.messageId };
     default:
       throw new ApiError('invalid-argument', 'Unknown live message type.');
   }
 }
 
-class Connection {
+class Connection implements PushSocket {
   caller: Caller | null = null;
+  deviceToken: string | null = null;
   alive = true;
   closed = false;
   private expiresAt = 0;
@@ -124,6 +154,10 @@ class Connection {
     private readonly now: () => number,
   ) {}
 
+  get uid(): string | null {
+    return this.caller?.uid ?? null;
+  }
+
   send(message: ServerLiveMessage): void {
     this.sendText(JSON.stringify(message));
   }
@@ -144,10 +178,11 @@ class Connection {
     this.flushing ??= setImmediate(() => this.flush());
   }
 
-  push(message: PushMessage): void {
-    if (this.closed || this.checkExpiry() || this.caller === null) return;
+  push(message: PushMessage): boolean {
+    if (this.closed || this.checkExpiry() || this.caller === null) return false;
     this.pushes.push(JSON.stringify({ type: 'push', ...message }));
     this.flushing ??= setImmediate(() => this.flush());
+    return true;
   }
 
   private flush(): void {
@@ -198,7 +233,11 @@ class Connection {
     }
     if (message.type === 'auth') this.authenticate(message.idToken);
     else if (message.type === 'listen') this.listen(message.id, message.target);
-    else this.unlisten(message.id);
+    else if (message.type === 'unlisten') this.unlisten(message.id);
+    else if (message.type === 'push-register') {
+      this.deviceToken = message.token;
+      this.hub.pushEvents?.ready(this);
+    } else this.hub.pushEvents?.acknowledged(this, message.messageId);
   }
 
   /** At its token's expiry the socket is signed out: true when that happened now. */
@@ -245,6 +284,7 @@ class Connection {
     for (const [id, listen] of [...this.listens]) {
       if (!listen.last || !canSeeResult(this.caller, listen.target, listen.last)) this.fail(id, denied());
     }
+    if (caller) this.hub.pushEvents?.ready(this);
   }
 
   private scheduleExpiry(): void {
@@ -326,6 +366,8 @@ export class LiveHub {
   private readonly connections = new Set<Connection>();
   private readonly pinger: NodeJS.Timeout;
   private readonly now: () => number;
+  /** Set by push delivery. */
+  pushEvents: PushSocketEvents | null = null;
 
   constructor(
     private readonly engine: StoreEngine,
@@ -387,6 +429,11 @@ export class LiveHub {
     setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
   }
 
+  /** Signed-in sockets of one account, for push delivery. */
+  pushSocketsOf(uid: string): PushSocket[] {
+    return [...this.connections].filter((c) => !c.closed && c.caller?.uid === uid);
+  }
+
   sendPush(uid: string, message: PushMessage): void {
     for (const connection of this.connections) {
       if (connection.caller?.uid === uid) connection.push(message);
@@ -400,9 +447,10 @@ export class LiveHub {
   }
 
   private drop(connection: Connection): void {
+    if (!this.connections.delete(connection)) return;
     connection.closed = true;
     connection.closeAll();
-    this.connections.delete(connection);
+    this.pushEvents?.closed(connection);
   }
 
   private ping(): void {

@@ -51,6 +51,8 @@ export const INDEXES: { name: string; columns: string[] }[] = [
   { name: 'idx_talent_created', columns: [valueExpr('talentId'), ...orderExprs('createdAt')] },
   { name: 'idx_shift_status', columns: [valueExpr('shiftId'), valueExpr('status')] },
   { name: 'idx_booking', columns: [valueExpr('bookingId')] },
+  // The push outbox: a user's messages not yet delivered.
+  { name: 'idx_uid_delivered', columns: [valueExpr('uid'), typeExpr('delivered')] },
 ];
 
 export const indexSql = (ix: { name: string; columns: string[] }): string =>

@@ -28,7 +28,7 @@ export async function createFirebasePlatform(config: AppConfig): Promise<Firebas
   const auth = getAuth(app);
   // The persisted session is read before anything asks who is signed in.
   await auth.authStateReady();
-  const messaging = createFirebaseMessaging(app);
+  const messaging = createFirebaseMessaging(app, config.messaging);
   return {
     store: new FirebaseStore(getFirestore(app)),
     identity: new FirebaseIdentity(auth),

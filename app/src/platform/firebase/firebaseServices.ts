@@ -1,7 +1,7 @@
 // Storage, functions, push and address lookup in firebase mode.
 import type { FirebaseApp } from 'firebase/app';
 import { httpsCallable, type Functions } from 'firebase/functions';
-import { getMessaging, getToken, isSupported, onMessage, type MessagePayload } from 'firebase/messaging';
+import { getMessaging, getToken, isSupported, onMessage } from 'firebase/messaging';
 import { getBlob, getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
 import { resultOf, type BackendFunctions } from '../backendFunctions';
 import type { AppConfig } from '../config';
@@ -10,11 +10,11 @@ import { ServiceError } from '../errors';
 import type { Geocoder } from '../geocoder';
 import type { Messaging, PushMessage } from '../messaging';
 import { MAX_UPLOAD_BYTES, type ObjectStorage } from '../objectStorage';
-import { askNotificationPermission, pushListeners } from '../pushMessages';
+import { browserPushPage, pushListeners, tokenListeners, type PushPage } from '../pushMessages';
+import { toPushMessage } from './pushPayload';
 import { isRecord } from '@common/records';
 import { isPrivateObjectPath } from '@common/storagePaths';
 import { geocodeUrl, parseGeocodeAnswer, withServiceErrors } from './convert';
-
 
 export function createFirebaseObjectStorage(storage: FirebaseStorage): ObjectStorage {
   return {
@@ -75,40 +75,73 @@ export interface FirebaseMessaging extends Messaging {
   deliverOpenedMessage(message: PushMessage): void;
 }
 
-export function toPushMessage(payload: MessagePayload): PushMessage {
-  const title = payload.notification?.title ?? payload.data?.title;
-  const body = payload.notification?.body ?? payload.data?.body;
-  return {
-    ...(title !== undefined ? { title } : {}),
-    ...(body !== undefined ? { body } : {}),
-    data: { ...(payload.data ?? {}) },
-  };
-}
+export { toPushMessage };
 
-/** Cloud Messaging where the browser supports it; elsewhere no token and no messages. */
-export function createFirebaseMessaging(app: FirebaseApp): FirebaseMessaging {
+/**
+ * Cloud Messaging where the browser supports it; elsewhere no token and no messages. The token
+ * is fetched only once notifications are allowed (asking for one would prompt without a tap),
+ * with the app's own service worker, which shows messages while the page is not on screen.
+ */
+export function createFirebaseMessaging(
+  app: FirebaseApp,
+  settings: AppConfig['messaging'],
+  page: PushPage = browserPushPage(),
+): FirebaseMessaging {
   const messaging = isSupported()
     .then((supported) => (supported ? getMessaging(app) : null))
     .catch(() => null);
-  const opened = pushListeners();
+  const opened = pushListeners({ holdUntilHeard: true });
+  const refreshed = tokenListeners();
+  page.onTapped((message) => opened.deliver(message));
+
+  let given: string | null = null;
+  const token = async (): Promise<string | null> => {
+    if (page.permission() !== 'granted') return null;
+    const instance = await messaging;
+    const serviceWorkerRegistration = await page.serviceWorker();
+    if (!instance || !serviceWorkerRegistration) return null;
+    given = await withServiceErrors(() =>
+      getToken(instance, {
+        serviceWorkerRegistration,
+        ...(settings.vapidKey ? { vapidKey: settings.vapidKey } : {}),
+      }),
+    );
+    return given;
+  };
+
   return {
-    requestPermission: askNotificationPermission,
-    async getToken() {
-      const instance = await messaging;
-      if (!instance) return null;
-      return withServiceErrors(() => getToken(instance));
+    permissionStatus: () => page.permission(),
+    async requestPermission() {
+      const answer = await page.requestPermission();
+      // Allowed now (here, or meanwhile in the browser's settings): a token new to this run is handed out.
+      if (answer === 'granted') {
+        const before = given;
+        const fresh = await token();
+        if (fresh && fresh !== before) refreshed.deliver(fresh);
+      }
+      return answer;
     },
+    getToken: token,
+    onTokenRefresh: (listener) => refreshed.add(listener),
     onForegroundMessage(listener): Unsubscribe {
       let stop: Unsubscribe | null = null;
       let active = true;
       void messaging.then((instance) => {
-        if (active && instance) stop = onMessage(instance, (payload) => listener(toPushMessage(payload)));
+        if (active && instance) {
+          stop = onMessage(instance, (payload) => {
+            Promise.resolve(listener(toPushMessage(payload))).catch((error: unknown) =>
+              console.error('Push message not shown:', error),
+            );
+          });
+        }
       });
       return () => {
         active = false;
         stop?.();
       };
     },
+    // A tap with no window open opens one at the message's route (see the service worker).
+    getInitialMessage: async () => null,
     onMessageOpened: (listener) => opened.add(listener),
     deliverOpenedMessage: (message) => opened.deliver(message),
   };

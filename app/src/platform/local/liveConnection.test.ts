@@ -190,4 +190,26 @@ describe('live connection', () => {
     socket().receive({ type: 'push', data: { type: 'booking_created', bookingId: 'b1' } });
     expect(onPush).toHaveBeenCalledWith({ type: 'push', data: { type: 'booking_created', bookingId: 'b1' } });
   });
+
+  it('names its device after every sign-in of a socket, and acknowledges push messages', async () => {
+    const { live, socket, runTimers } = setup();
+    live.onPush(vi.fn());
+    live.registerDevice('local-d1');
+    socket().open();
+    await settle();
+    expect(socket().sent).toEqual([
+      { type: 'auth', idToken: 't1' },
+      { type: 'push-register', token: 'local-d1' },
+    ]);
+    live.ackPush('m1');
+    expect(socket().sent.at(-1)).toEqual({ type: 'push-ack', messageId: 'm1' });
+    socket().drop();
+    runTimers();
+    socket().open();
+    await settle();
+    expect(socket().sent).toEqual([
+      { type: 'auth', idToken: 't1' },
+      { type: 'push-register', token: 'local-d1' },
+    ]);
+  });
 });

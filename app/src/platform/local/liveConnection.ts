@@ -59,6 +59,8 @@ export class LiveConnection {
   private closed = false;
   private authEpoch = 0;
   private sentToken: string | null = null;
+  /** The push token this device is named by on the server, sent after each sign-in of the socket. */
+  private deviceToken: string | null = null;
 
   constructor(
     private readonly url: string,
@@ -82,6 +84,18 @@ export class LiveConnection {
     return () => {
       this.pushListeners.delete(listener);
     };
+  }
+
+  /** Names this device for push delivery: the server sends the user's messages to sockets named by a saved token. */
+  registerDevice(token: string): void {
+    this.deviceToken = token;
+    if (this.ready) this.send({ type: 'push-register', token });
+    else this.connect();
+  }
+
+  /** Tells the server a push message was taken, so it is not sent again. */
+  ackPush(messageId: string): void {
+    this.send({ type: 'push-ack', messageId });
   }
 
   /**
@@ -167,6 +181,7 @@ export class LiveConnection {
     this.send({ type: 'auth', idToken: token });
     this.sentToken = token;
     this.ready = true;
+    if (this.deviceToken !== null) this.send({ type: 'push-register', token: this.deviceToken });
     // Listens the server no longer runs start again; under the same account the others go on.
     for (const listener of this.listeners) {
       if (!sameAccount || !listener.wireId) this.sendListen(listener);

@@ -24,9 +24,9 @@ import { resultOf, type BackendFunctions, type FunctionArgs, type FunctionName }
 import { ServiceError } from '../errors';
 import type { GeocodeResult, Geocoder } from '../geocoder';
 import type { AuthUser } from '../identity';
-import type { Messaging, PushMessage } from '../messaging';
+import type { Messaging, NotificationPermissionAnswer, NotificationPermissionStatus, PushMessage } from '../messaging';
 import { MAX_UPLOAD_BYTES, type ObjectStorage } from '../objectStorage';
-import { pushListeners } from '../pushMessages';
+import { pushListeners, tokenListeners } from '../pushMessages';
 import type { Platform } from '../platform';
 import { serverTimestamp, type DocumentData, type WriteData } from '../values';
 import { FailureQueue } from './failures';
@@ -98,8 +98,15 @@ export interface MemoryControl {
   registerFunction(name: FunctionName, handler: FunctionHandler): void;
   /** Every function call made, in order. */
   calls(): { name: FunctionName; data: FunctionData }[];
-  setPermission(permission: 'granted' | 'denied' | 'default'): void;
+  /** The browser's answer so far; "granted" unless set. */
+  setPermission(permission: NotificationPermissionStatus): void;
+  /** What the user answers when asked while undecided; undecided unless set. */
+  setPromptAnswer(answer: NotificationPermissionAnswer): void;
   setDeviceToken(token: string | null): void;
+  /** The device gets a new token: the token-refresh stream emits it. */
+  refreshDeviceToken(token: string): void;
+  /** The message the app is launched with, as by a tap on its notification. */
+  setInitialMessage(message: PushMessage | null): void;
   /** Delivers a push message to the foreground listeners. */
   push(message: PushMessage): void;
   /** Delivers a tapped push message to the opened listeners. */
@@ -217,20 +224,31 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
   };
 
-  let permission: 'granted' | 'denied' | 'default' = 'granted';
+  let permission: NotificationPermissionStatus = 'granted';
+  let promptAnswer: NotificationPermissionAnswer = 'default';
   let deviceToken: string | null = 'memory-device-token';
+  let initialMessage: PushMessage | null = null;
   const foreground = pushListeners();
-  const opened = pushListeners();
+  const opened = pushListeners({ holdUntilHeard: true });
+  const refreshed = tokenListeners();
   const messaging: Messaging = {
+    permissionStatus: () => permission,
     async requestPermission() {
       failures.check('requestPermission');
+      if (permission === 'unsupported') return 'denied';
+      if (permission === 'default' && promptAnswer !== 'default') {
+        permission = promptAnswer;
+        if (permission === 'granted' && deviceToken) refreshed.deliver(deviceToken);
+      }
       return permission;
     },
     async getToken() {
       failures.check('getToken');
       return permission === 'granted' ? deviceToken : null;
     },
+    onTokenRefresh: (listener) => refreshed.add(listener),
     onForegroundMessage: (listener) => foreground.add(listener),
+    getInitialMessage: async () => initialMessage && { ...initialMessage, data: { ...initialMessage.data } },
     onMessageOpened: (listener) => opened.add(listener),
   };
 
@@ -255,8 +273,18 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     setPermission: (value) => {
       permission = value;
     },
+    setPromptAnswer: (answer) => {
+      promptAnswer = answer;
+    },
     setDeviceToken: (token) => {
       deviceToken = token;
+    },
+    refreshDeviceToken: (token) => {
+      deviceToken = token;
+      refreshed.deliver(token);
+    },
+    setInitialMessage: (message) => {
+      initialMessage = message;
     },
     push: (message) => foreground.deliver(message),
     openMessage: (message) => opened.deliver(message),

@@ -19,6 +19,7 @@ import {
   TagChips,
   Welcome,
 } from './DashboardParts';
+import { NotificationPrompt } from './NotificationPrompt';
 import { businessSummary } from '../domain/dashboardSummaries';
 import { paths } from '@/routing/paths';
 
@@ -31,6 +32,7 @@ export function BusinessDashboardScreen() {
         return (
           <>
             <Welcome>{`Welcome, ${b.companyName}!`}</Welcome>
+            <NotificationPrompt>Hear as soon as talent accept or decline your bookings.</NotificationPrompt>
             <ProfileCard>
               <ProfileRow icon={<Business />} label="Company Name" value={b.companyName} />
               <ProfileRow icon={<Numbers />} label="Registration Number" value={b.registrationNumber} />

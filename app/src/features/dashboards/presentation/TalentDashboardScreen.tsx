@@ -24,6 +24,7 @@ import {
   TagChips,
   Welcome,
 } from './DashboardParts';
+import { NotificationPrompt } from './NotificationPrompt';
 import { talentSummary, type VerificationDisplay } from '../domain/dashboardSummaries';
 import { paths } from '@/routing/paths';
 
@@ -113,6 +114,7 @@ export function TalentDashboardScreen() {
               <Welcome>{t.displayName}</Welcome>
             </Box>
             <AvailabilityChip available={t.isAvailable} />
+            <NotificationPrompt>Get booking offers and shifts near you as soon as they come in.</NotificationPrompt>
             <ProfileCard>
               <TagChips label="Skills" tags={t.skills} empty="No skills added" />
               <LocationRow label="Home Location" isSet={t.hasLocation} setText="Home location set" />

@@ -1,8 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ServiceError } from '@/platform/errors';
 import { createMemoryPlatform } from '@/platform/memory/memoryPlatform';
+import type { NotificationPermissionAnswer, NotificationPermissionStatus } from '@/platform/messaging';
 import { GeoPoint, type WriteData } from '@/platform/values';
 import { AgencyDashboardScreen } from './AgencyDashboardScreen';
 import { BusinessDashboardScreen } from './BusinessDashboardScreen';
@@ -223,5 +224,52 @@ describe('AgencyDashboardScreen', () => {
     const { user, path } = agency({ role: 'agency' });
     await user.click(await screen.findByRole('button', { name: 'View Roster' }));
     expect(path()).toBe('/agency/roster');
+  });
+});
+
+describe('the offer to turn notifications on', () => {
+  const offer = 'Turn on notifications';
+
+  function withPermission(permission: NotificationPermissionStatus, answer: NotificationPermissionAnswer = 'default') {
+    const memory = createMemoryPlatform();
+    memory.control.setPermission(permission);
+    memory.control.setPromptAnswer(answer);
+    memory.control.signIn({ uid: 'u1', phoneNumber: '+27821234567' }, { role: 'talent' });
+    memory.control.setDoc('users/u1', completeTalent);
+    return { user: userEvent.setup(), ...renderScreen(<TalentDashboardScreen />, '/dashboard/talent', memory) };
+  }
+
+  it.each<NotificationPermissionStatus>(['granted', 'denied', 'unsupported'])('is not shown once the answer is %s', async (permission) => {
+    withPermission(permission);
+    await screen.findByText('Thandi Mokoena');
+    expect(screen.queryByRole('button', { name: offer })).not.toBeInTheDocument();
+  });
+
+  it.each<[NotificationPermissionAnswer, boolean]>([
+    ['granted', false],
+    ['denied', false],
+    // The prompt was dismissed: the offer stays for another time.
+    ['default', true],
+  ])('asks from the tap; answered %s it goes away: %s', async (answer, stays) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { user, memory } = withPermission('default', answer);
+    expect(await screen.findByText('Get booking offers and shifts near you as soon as they come in.')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: offer }));
+    await waitFor(() => expect(Boolean(screen.queryByRole('button', { name: offer }))).toBe(stays));
+    expect(debug.mock.calls.map((c) => c[0])).toEqual(
+      answer === 'denied' ? ['NotificationService: permission denied — skipping init.'] : [],
+    );
+    expect(memory.control.getDoc('users/u1')?.fcmTokens).toBeUndefined();
+    debug.mockRestore();
+  });
+
+  it('is offered to a business too', async () => {
+    const memory = createMemoryPlatform();
+    memory.control.setPermission('default');
+    memory.control.signIn({ uid: 'u1', email: 'u1@x.co' }, { role: 'business' });
+    memory.control.setDoc('users/u1', completeBusiness);
+    renderScreen(<BusinessDashboardScreen />, '/dashboard/business', memory);
+    expect(await screen.findByText('Hear as soon as talent accept or decline your bookings.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: offer })).toBeInTheDocument();
   });
 });
