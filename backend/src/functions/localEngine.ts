@@ -4,7 +4,7 @@ import type { FunctionName } from '@common/functions';
 import type { WireData } from '@common/protocol';
 import { ApiError } from '../errors';
 import type { StoreEngine } from '../store/engine';
-import { isRefusal, timestampAt, type BackendRule, type Reads } from './decision';
+import { isRefusal, timestampAt, type BackendRule, type Reads, type Write } from './decision';
 import type { BackendFunction, FunctionContext } from './registry';
 
 /** Push messages wait here until they are delivered; clients can never read it. */
@@ -13,6 +13,15 @@ export const PUSH_OUTBOX = 'pushOutbox';
 function readAll(store: StoreEngine, plan: ReturnType<BackendRule<FunctionName>['reads'][number]>, into: Reads): void {
   for (const [name, path] of Object.entries(plan.docs ?? {})) into.docs[name] = store.get(path);
   for (const [name, query] of Object.entries(plan.lists ?? {})) into.lists[name] = store.query(query);
+}
+
+/** Applies a decision's writes inside the caller's transaction. */
+export function applyWrites(store: StoreEngine, writes: readonly Write[]): void {
+  for (const write of writes) {
+    if (write.op === 'set') store.set(write.path, write.data);
+    else if (write.op === 'update') store.update(write.path, write.data);
+    else store.delete(write.path);
+  }
 }
 
 export function runInTransaction<N extends FunctionName>(
@@ -30,11 +39,7 @@ export function runInTransaction<N extends FunctionName>(
     const now = context.now();
     const decision = rule.decide({ caller, args, reads, now });
     if (isRefusal(decision)) throw new ApiError(decision.refused.code, decision.refused.message);
-    for (const write of decision.writes) {
-      if (write.op === 'set') store.set(write.path, write.data);
-      else if (write.op === 'update') store.update(write.path, write.data);
-      else store.delete(write.path);
-    }
+    applyWrites(store, decision.writes);
     for (const { uid, message } of decision.push) {
       store.add(PUSH_OUTBOX, {
         uid,

@@ -1,7 +1,7 @@
 // Plans whose paid period ended with no renewal leave "active". Checked when the server
 // starts and every minute after, by the backend's one clock.
 import type { StoreEngine } from '../../store/engine';
-import { applyWrites } from './runtime';
+import { applyWrites } from '../localEngine';
 import { expiredPlanWrites } from './subscriptionRules';
 
 export const EXPIRY_CHECK_INTERVAL_MS = 60_000;

@@ -15,7 +15,8 @@ import {
   type OrderFacts,
   type PaymentNotification,
 } from './notification';
-import { applyWrites, type PaymentsRuntime } from './runtime';
+import { applyWrites } from '../localEngine';
+import type { PaymentsRuntime } from './runtime';
 import { fieldsBeforeSignature, hasValidSignature, paramString, parseForm } from './signature';
 import { decideNotification, ORDERS, PAYMENTS, SUBSCRIPTIONS, type NotificationDecision } from './subscriptionRules';
 

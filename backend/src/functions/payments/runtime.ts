@@ -3,7 +3,6 @@
 // never share settings.
 import type { PayfastSimulator } from '../../payfastSimulator/simulator';
 import type { StoreEngine } from '../../store/engine';
-import type { Write } from '../decision';
 import type { GatewayClient } from './gatewayClient';
 import type { PayfastSettings } from './settings';
 
@@ -29,11 +28,3 @@ export function paymentsOf(store: StoreEngine): PaymentsRuntime | undefined {
   return bound.get(store);
 }
 
-/** Applies writes inside the caller's transaction. */
-export function applyWrites(store: StoreEngine, writes: readonly Write[]): void {
-  for (const write of writes) {
-    if (write.op === 'set') store.set(write.path, write.data);
-    else if (write.op === 'update') store.update(write.path, write.data);
-    else store.delete(write.path);
-  }
-}
