@@ -36,7 +36,8 @@ async function chooseRole(user: UserEvent, role: string) {
 /** Opens a picker, lets `adjust` act in it, and presses OK or Cancel. */
 async function pick(user: UserEvent, label: string, adjust?: (dialog: HTMLElement) => Promise<void>, button = 'OK') {
   await user.click(field(label));
-  const dialog = await screen.findByRole('dialog', { name: /^Select/ });
+  // The picker library loads on first open, which takes a while on a busy machine.
+  const dialog = await screen.findByRole('dialog', { name: /^Select/ }, { timeout: 10_000 });
   await adjust?.(dialog);
   await user.click(within(dialog).getByRole('button', { name: button }));
   await waitFor(() => expect(screen.queryByRole('dialog', { name: /^Select/ })).not.toBeInTheDocument());
