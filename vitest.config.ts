@@ -14,7 +14,7 @@ export default defineConfig({
           name: 'app',
           root: 'app',
           environment: 'jsdom',
-          include: ['src/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
           // Typing long inputs through user-event is slow on a busy machine; this is no time limit of the product.
           testTimeout: 20_000,

@@ -10,6 +10,6 @@ export const aliases = {
 export default defineConfig({
   plugins: [react()],
   resolve: { alias: aliases },
-  build: { outDir: 'dist', sourcemap: true },
+  build: { outDir: 'dist', sourcemap: false },
   server: { proxy: { '/api': { target: 'http://localhost:8080', ws: true }, '/__dev': 'http://localhost:8080' } },
 });

@@ -14,7 +14,7 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       emptyOutDir: false,
       copyPublicDir: false,
-      sourcemap: true,
+      sourcemap: false,
       rollupOptions: {
         input: entry,
         output: { format: 'iife', entryFileNames: 'sw.js', inlineDynamicImports: true },

@@ -7,6 +7,7 @@ import { ApiError } from '../errors';
 import { isRecord } from '../wire';
 import { registerAdminRoutes } from './adminRoutes';
 import { registerAuthRoutes } from './authRoutes';
+import { registerApiCompression } from './compression';
 import type { BackendDeps } from './deps';
 import { sendError, toWireError } from './errors';
 import { registerFunctionRoutes } from './functionRoutes';
@@ -86,6 +87,7 @@ export async function buildApp(deps: BackendDeps, listen: ListenOptions): Promis
     reply.header('x-content-type-options', 'nosniff');
     return payload;
   });
+  registerApiCompression(app, isApiPath);
 
   app.get(routes.health, async () => ({ ok: true }));
 
