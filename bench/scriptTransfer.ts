@@ -57,7 +57,9 @@ export async function measureScriptTransfer(browser: Browser, base: string, acce
     await page.waitForLoadState('networkidle');
     // The main thread idle as well: nothing left that a tap would wait behind.
     await page.evaluate(() => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 5_000 })));
-    const scripts = (await Promise.all(pending)).filter((s): s is LoadedScript => s !== null);
+    const scripts = (await Promise.all(pending))
+      .filter((s): s is LoadedScript => s !== null)
+      .sort((a, b) => a.urlPath.localeCompare(b.urlPath));
     return { scripts, total: scripts.reduce((sum, s) => sum + s.transferred, 0) };
   } finally {
     await context.close();
