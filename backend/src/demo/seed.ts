@@ -89,7 +89,7 @@ function location(place: Place): WireData {
 interface Step {
   at: number;
   order: number;
-  run: () => void | Promise<void>;
+  run: () => unknown;
 }
 
 class DemoSeeder {
@@ -133,7 +133,7 @@ class DemoSeeder {
     return uid;
   }
 
-  private at(ms: number, run: () => void | Promise<void>): void {
+  private at(ms: number, run: () => unknown): void {
     if (ms > this.options.now) throw new Error(`A demo step is planned after the moment of seeding (${new Date(ms).toISOString()}).`);
     this.steps.push({ at: ms, order: this.steps.length, run });
   }
@@ -202,7 +202,7 @@ class DemoSeeder {
   }
 
   /** A complete subscription payment (first or monthly) as the verified notification applies it. */
-  private settlePayment(key: string, tier: DemoBusiness['plan']['tier'], token: string): Promise<unknown> {
+  private async settlePayment(key: string, tier: DemoBusiness['plan']['tier'], token: string): Promise<void> {
     const uid = this.uid(key);
     const amount = TIER_TABLE[tier].price;
     const notification: PaymentNotification = {
@@ -216,7 +216,7 @@ class DemoSeeder {
       uid,
     };
     const order = { uid, tier, amount };
-    return storeLedger(this.store).settle(notificationReadPlan(notification, order), (reads) =>
+    const decision = await storeLedger(this.store).settle(notificationReadPlan(notification, order), (reads) =>
       decideNotification(
         notification,
         order,
@@ -224,6 +224,7 @@ class DemoSeeder {
         this.clock,
       ),
     );
+    if ('ignored' in decision) throw new Error(`The payment of ${key} was ignored: ${decision.ignored}`);
   }
 
   planAgency(): void {
@@ -381,33 +382,33 @@ class DemoSeeder {
         return;
       case 'declined':
         book(story.talent, booked);
-        this.at(answered, () => asTalent(story.talent, 'declineBooking').then(() => undefined));
+        this.at(answered, () => asTalent(story.talent, 'declineBooking'));
         if (story.thenOffered) book(story.thenOffered, answered + 2 * HOUR);
         return;
       case 'cancelled':
         (story.offered ?? []).forEach((key, i) => book(key, booked + i * HOUR));
-        this.at(Math.min(now - 3 * HOUR, start - 25 * HOUR), () => asBusiness('cancelShift', { shiftId: ids.shift }).then(() => undefined));
+        this.at(Math.min(now - 3 * HOUR, start - 25 * HOUR), () => asBusiness('cancelShift', { shiftId: ids.shift }));
         return;
       default: {
         const { talent } = story;
         book(talent, booked);
         if (story.kind === 'accepted') (story.alsoOffered ?? []).forEach((key, i) => book(key, booked + (i + 1) * 30 * MINUTE));
-        this.at(answered, () => asTalent(talent, 'acceptBooking').then(() => undefined));
+        this.at(answered, () => asTalent(talent, 'acceptBooking'));
         const bookingId = () => ({ bookingId: this.bookingOf(ids.bookings, talent) });
         if (story.kind === 'checkedIn' || story.kind === 'completed') {
           const late = story.kind === 'completed' ? (story.lateMinutes ?? 0) : 0;
-          this.at(start - 10 * MINUTE + late * MINUTE, () => asTalent(talent, 'checkIn').then(() => undefined));
+          this.at(start - 10 * MINUTE + late * MINUTE, () => asTalent(talent, 'checkIn'));
         }
         if (story.kind === 'completed') {
-          this.at(end + 20 * MINUTE, () => asBusiness('markShiftCompleted', bookingId()).then(() => undefined));
+          this.at(end + 20 * MINUTE, () => asBusiness('markShiftCompleted', bookingId()));
           const { stars, comment } = story;
           if (stars !== undefined) {
             const rating = () => ({ ...bookingId(), stars, ...(comment ? { comment } : {}) });
-            this.at(end + 2 * HOUR, () => asBusiness('submitRating', rating()).then(() => undefined));
+            this.at(end + 2 * HOUR, () => asBusiness('submitRating', rating()));
           }
         }
         if (story.kind === 'noShow') {
-          this.at(start + 45 * MINUTE, () => asBusiness('reportNoShow', bookingId()).then(() => undefined));
+          this.at(start + 45 * MINUTE, () => asBusiness('reportNoShow', bookingId()));
         }
       }
     }
