@@ -190,6 +190,22 @@ describe('the marketplace holds every state a screen shows', () => {
   });
 });
 
+describe('seeding at any time of day', () => {
+  // South African times of seeding: just after midnight, midday, just before midnight.
+  it.each([0.5, 12, 23.75])('at %s h the history fits its time windows', async (hour) => {
+    const dir = join(root, `at-${hour}`);
+    const midnight = Math.floor((now + 2 * 3600_000) / 86_400_000) * 86_400_000 - 2 * 3600_000;
+    await seedDemo({ dataDir: dir, now: midnight + hour * 3600_000, password: PASSWORD, baseUrl: 'http://localhost:8081' });
+    const store = createSqliteStore(join(dir, 'store.db'));
+    try {
+      expect(new Set(store.query({ collection: 'bookings' }).map((b) => b.data.status)).size).toBe(BOOKING_STATUSES.length);
+    } finally {
+      store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('signing in to the seeded folder through the running backend', () => {
   let server: RunningServer;
   const post = async (path: string, body: unknown) => {
