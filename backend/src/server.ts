@@ -33,7 +33,8 @@ function rateLimitsFromEnv(): Partial<RateLimits> {
   return limits;
 }
 
-async function main(): Promise<void> {
+/** Starts the backend with the settings of the environment, and stops it on Ctrl-C. */
+export async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
