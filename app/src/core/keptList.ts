@@ -20,7 +20,12 @@ export interface KeptList<T> {
  * device for the signed-in user; while offline the last list (this run's, else the kept one)
  * stays on screen instead of a spinner or a failure.
  */
-export function useKeptList<T>(list: string, state: LoadState<T>, codec: KeptCodec<T>): KeptList<T> {
+export function useKeptList<T>(
+  list: string,
+  state: LoadState<T>,
+  codec: KeptCodec<T>,
+  { holdWhileRefreshing = true }: { holdWhileRefreshing?: boolean } = {},
+): KeptList<T> {
   const auth = useAuthStateChanges();
   const uid = auth.status === 'data' ? (auth.value?.uid ?? null) : null;
   const online = useOnline();
@@ -39,7 +44,7 @@ export function useKeptList<T>(list: string, state: LoadState<T>, codec: KeptCod
 
   if (online) {
     // A refresh keeps the list on screen rather than a spinner.
-    return { state: state.status === 'loading' && showable ? showable : state, offline: null };
+    return { state: holdWhileRefreshing && state.status === 'loading' && showable ? showable : state, offline: null };
   }
   if (showable) return { state: showable, offline: { savedAt: arrivedAt ?? Date.now() } };
   if (kept) return { state: data(kept.value), offline: { savedAt: kept.savedAt } };

@@ -213,17 +213,25 @@ export function recordListCodec<T>(check: (item: unknown) => item is T): KeptCod
   };
 }
 
+function decodeMap(json: unknown): DocumentData {
+  const doc = decodeValue(json);
+  if (doc === null || typeof doc !== 'object' || Array.isArray(doc) || doc instanceof Timestamp || doc instanceof GeoPoint) {
+    throw new TypeError('Kept entry is not a map');
+  }
+  return doc;
+}
+
+/** For one document map or none, in the store's own wire form. */
+export const documentCodec: KeptCodec<DocumentData | null> = {
+  encode: (value) => (value === null ? null : encodeValue(value)),
+  decode: (json) => (json === null ? null : decodeMap(json)),
+};
+
 /** For lists of document maps, in the store's own wire form (timestamps and geo points survive). */
 export const documentListCodec: KeptCodec<DocumentData[]> = {
   encode: (value) => value.map((doc) => encodeValue(doc)),
   decode: (json) => {
     if (!Array.isArray(json)) throw new TypeError('Kept list is not a list');
-    return json.map((item) => {
-      const doc = decodeValue(item);
-      if (doc === null || typeof doc !== 'object' || Array.isArray(doc) || doc instanceof Timestamp || doc instanceof GeoPoint) {
-        throw new TypeError('Kept entry is not a map');
-      }
-      return doc;
-    });
+    return json.map(decodeMap);
   },
 };

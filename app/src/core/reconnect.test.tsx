@@ -6,7 +6,8 @@ import { ServiceError } from '@/platform/errors';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory/memoryPlatform';
 import { setPlatform } from '@/platform/platform';
 import { ForgetKeptListsOnSignOut } from './ForgetKeptListsOnSignOut';
-import { keptLists, recordListCodec } from './keptLists';
+import { useUserProfile } from '@/features/profile/data/profileProviders';
+import { documentCodec, keptLists, recordListCodec } from './keptLists';
 import { useFuture } from './live';
 import { createQueryClient } from './queryClient';
 
@@ -73,5 +74,17 @@ describe('signing out', () => {
     expect(keptLists.read('b1', 'shifts', codec)).not.toBeNull();
     act(() => memory.control.signOut());
     await waitFor(() => expect(keptLists.read('b1', 'shifts', codec)).toBeNull());
+  });
+});
+
+describe('opening offline', () => {
+  it('reads the profile this device saw last, so the user is still placed', async () => {
+    const memory = withBackend();
+    memory.control.signIn({ uid: 'b1', email: 'b1@example.co.za' }, { role: 'business' });
+    keptLists.save('b1', 'userProfile', { role: 'business', companyName: 'The Grand' }, documentCodec);
+    memory.control.failNext('watchDocument', new ServiceError('unavailable', 'no network'));
+    act(() => memory.control.setBackendUp(false));
+    const { result } = renderHook(() => useUserProfile(), { wrapper });
+    await waitFor(() => expect(result.current).toEqual({ status: 'data', value: { role: 'business', companyName: 'The Grand' } }));
   });
 });
