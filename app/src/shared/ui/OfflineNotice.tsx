@@ -3,7 +3,7 @@ import CloudOff from '@mui/icons-material/CloudOff';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import type { OfflineView } from '@/core/keptList';
+import type { OfflineView } from '@/core/useKeptList';
 import { formatTime, formatWeekdayDate } from '@/shared/domain/formats';
 import { useScheme } from '@/theme/appTheme';
 

@@ -3,7 +3,7 @@
 import { useMutation } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { data, failed, loading, type LoadState } from '@/core/loadState';
-import { useKeptList, type KeptList } from '@/core/keptList';
+import { useKeptList, type KeptList } from '@/core/useKeptList';
 import { recordListCodec } from '@/core/keptLists';
 import { useLivePerUser } from '@/core/signInState';
 import type { Booking } from '../domain/booking';

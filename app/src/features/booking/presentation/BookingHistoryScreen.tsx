@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useUserRole } from '@/core/signInState';
-import type { KeptList } from '@/core/keptList';
+import type { KeptList } from '@/core/useKeptList';
 import { errorMessage } from '@/platform/errors';
 import { to } from '@/routing/paths';
 import { useAppNavigation } from '@/routing/useAppNavigation';

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { readNumber, readOptionalNumber } from '@common/fields';
-import { useKeptList, type KeptList } from '@/core/keptList';
+import { useKeptList, type KeptList } from '@/core/useKeptList';
 import type { KeptCodec } from '@/core/keptLists';
 import { useFuture } from '@/core/live';
 import type { LoadState } from '@/core/loadState';

@@ -1,7 +1,7 @@
 import { data, failed, loading, type LoadState } from '@/core/loadState';
 import type { DocumentData } from '@/platform/values';
 import { platform } from '@/platform/platform';
-import { useKeptList } from '@/core/keptList';
+import { useKeptList } from '@/core/useKeptList';
 import { documentCodec } from '@/core/keptLists';
 import { useLivePerUser } from '@/core/signInState';
 import { completenessOf } from '../domain/completeness';

@@ -1,4 +1,4 @@
-import { useKeptList, type OfflineView } from '@/core/keptList';
+import { useKeptList, type OfflineView } from '@/core/useKeptList';
 import { documentListCodec } from '@/core/keptLists';
 import type { Subscribe } from '@/core/live';
 import type { LoadState } from '@/core/loadState';

@@ -1,7 +1,7 @@
 import { useMutation } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { data, failed, loading, type LoadState } from '@/core/loadState';
-import { useKeptList, type KeptList } from '@/core/keptList';
+import { useKeptList, type KeptList } from '@/core/useKeptList';
 import { recordListCodec } from '@/core/keptLists';
 import { useLivePerUser } from '@/core/signInState';
 import { DataError } from '@/platform/errors';
