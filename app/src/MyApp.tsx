@@ -2,6 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
+import { ForgetKeptListsOnSignOut } from '@/core/ForgetKeptListsOnSignOut';
 import { useAppRouter } from '@/routing/routerProvider';
 import { SnackbarHost } from '@/shared/ui/snackbar';
 import { buildAppTheme } from '@/theme/appTheme';
@@ -25,6 +26,7 @@ export function MyApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <SnackbarHost>
+        <ForgetKeptListsOnSignOut />
         <AppRouter />
       </SnackbarHost>
     </ThemeProvider>

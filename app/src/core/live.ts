@@ -94,6 +94,8 @@ export interface LiveOptions {
    * otherwise keep the earlier object, hiding e.g. a new ID-token event for the same user).
    */
   everyEmission?: boolean;
+  /** Compute a one-shot value again when the connection returns (it may have changed meanwhile). */
+  refreshOnReconnect?: boolean;
   /** While a new key loads, keep showing the value of a previous key this accepts (as loading with it). */
   keepPrevious?: (previousKey: QueryKey) => boolean;
 }
@@ -109,6 +111,8 @@ export function useLive<T>(
     queryKey: key,
     queryFn: () => streamIntoCache(client, key, subscribe as Subscribe<T>),
     enabled: subscribe !== null,
+    // A running stream is resumed by its adapter after a drop; one that ended in failure starts again.
+    refetchOnReconnect: (query) => (query.state.status === 'error' ? 'always' : false),
     ...(options.keepForRun ? { gcTime: KEEP_FOR_RUN } : {}),
     ...(options.everyEmission ? { structuralSharing: false } : {}),
   });
@@ -126,6 +130,10 @@ export function useFuture<T>(
     queryKey: key,
     queryFn: () => (compute as () => Promise<T>)(),
     enabled: compute !== null,
+    // A failure is tried again when the connection returns; a value only where asked, since
+    // recomputing shows as loading.
+    refetchOnReconnect: (query) =>
+      query.state.status === 'error' || options.refreshOnReconnect === true ? 'always' : false,
     ...(options.keepForRun ? { gcTime: KEEP_FOR_RUN } : {}),
     placeholderData: (previous, previousQuery) =>
       keep && previousQuery && keep(previousQuery.queryKey) ? previous : undefined,

@@ -1,5 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 import { isServiceError } from '@/platform/errors';
+import { followConnectionInQueries } from './connection';
 
 export const MAX_RETRIES = 10;
 
@@ -17,6 +18,7 @@ export function shouldRetry(failureCount: number, error: unknown): boolean {
 export const KEEP_FOR_RUN = Infinity;
 
 export function createQueryClient(): QueryClient {
+  followConnectionInQueries();
   return new QueryClient({
     defaultOptions: {
       queries: {
@@ -28,8 +30,12 @@ export function createQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         refetchOnMount: false,
+        // The first try runs even offline (values of this device, such as the session, need no
+        // network); retries wait for the connection, so a list is not lost to spent retries.
+        networkMode: 'offlineFirst',
       },
-      mutations: { retry: false },
+      // A write offline fails at once with the network's failure instead of waiting unseen.
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { data, failed, loading, type LoadState } from './loadState';
-import { useFuture, useLive, type Subscribe } from './live';
+import { useFuture, useLive, type LiveOptions, type Subscribe } from './live';
 import type { AuthUser } from '@/platform/identity';
 import { platform } from '@/platform/platform';
 
@@ -55,10 +55,15 @@ export function useLivePerUser<T>(name: string, watch: (user: AuthUser) => Subsc
 }
 
 /** A one-shot value of the signed-in user, computed afresh on every sign-in event; `signedOut` without one. */
-export function useFuturePerUser<T>(name: string, compute: (user: AuthUser) => Promise<T>, signedOut: T): LoadState<T> {
+export function useFuturePerUser<T>(
+  name: string,
+  compute: (user: AuthUser) => Promise<T>,
+  signedOut: T,
+  options: LiveOptions = {},
+): LoadState<T> {
   const auth = useAuthStateChanges();
   const user = auth.status === 'data' ? auth.value : null;
-  return forSignInState(auth, useFuture<T>(perUserKey(name, user), user ? () => compute(user) : null), signedOut);
+  return forSignInState(auth, useFuture<T>(perUserKey(name, user), user ? () => compute(user) : null, options), signedOut);
 }
 
 /** The "role" claim of the current ID token (no forced refresh); none when signed out. */

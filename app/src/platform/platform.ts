@@ -1,4 +1,5 @@
 import type { BackendFunctions } from './backendFunctions';
+import type { BackendLink } from './backendLink';
 import type { AppConfig } from './config';
 import type { DocumentStore } from './documentStore';
 import type { Geocoder } from './geocoder';
@@ -14,6 +15,8 @@ export interface Platform {
   functions: BackendFunctions;
   messaging: Messaging;
   geocoder: Geocoder;
+  /** Absent where the browser's online flag is all there is to know (Firestore keeps its own cache). */
+  link?: BackendLink;
 }
 
 let current: Platform | null = null;
@@ -33,6 +36,11 @@ export async function connectPlatform(config: AppConfig): Promise<Platform> {
 /** For tests and start-up: install a ready platform. */
 export function setPlatform(platform: Platform | null): void {
   current = platform;
+}
+
+/** The connected platform, or null before start-up connected one. */
+export function connectedPlatform(): Platform | null {
+  return current;
 }
 
 export function platform(): Platform {

@@ -1,4 +1,7 @@
 import { ServiceError } from '../errors';
+
+/** The message of a request that never reached the server. */
+export const NETWORK_FAILURE_TEXT = 'Network error: no connection to the server. Check your connection and try again.';
 import { isRecord } from '@common/records';
 
 export type FetchFn = typeof fetch;
@@ -65,7 +68,8 @@ export function createHttpClient(
           body,
         });
       } catch (error) {
-        throw new ServiceError('unavailable', `Network error: ${error instanceof Error ? error.message : String(error)}`);
+        // The browser's own text ("Failed to fetch") tells a person nothing.
+        throw new ServiceError('unavailable', NETWORK_FAILURE_TEXT, error);
       }
       if (response.ok && options.responseType === 'blob') return (await response.blob()) as T;
       const text = await response.text().catch(() => '');

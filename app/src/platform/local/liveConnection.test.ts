@@ -212,4 +212,34 @@ describe('live connection', () => {
       { type: 'push-register', token: 'local-d1' },
     ]);
   });
+
+  it('says the server is down from a drop until a socket opens again, and only while it is needed', async () => {
+    const { live, socket, runTimers } = setup();
+    const changes: boolean[] = [];
+    live.onLinkChange((up) => changes.push(up));
+    const stop = live.listen(target, vi.fn(), vi.fn());
+    expect(live.isUp()).toBe(true);
+    socket().drop(); // never opened: the server cannot be reached
+    expect(live.isUp()).toBe(false);
+    runTimers();
+    socket().open();
+    await settle();
+    expect(live.isUp()).toBe(true);
+    stop();
+    socket().drop(); // nothing needs the socket now, so nothing is known of the server
+    expect(live.isUp()).toBe(true);
+    expect(changes).toEqual([false, true]);
+  });
+
+  it('skips the rest of the back-off when asked to retry now', async () => {
+    const { live, socket } = setup();
+    live.listen(target, vi.fn(), vi.fn());
+    const first = socket();
+    first.drop();
+    live.retryNow();
+    expect(socket()).not.toBe(first);
+    socket().open();
+    await settle();
+    expect(socket().sent.map((m) => m.type)).toEqual(['auth', 'listen']);
+  });
 });

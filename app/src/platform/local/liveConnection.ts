@@ -61,6 +61,9 @@ export class LiveConnection {
   private sentToken: string | null = null;
   /** The push token this device is named by on the server, sent after each sign-in of the socket. */
   private deviceToken: string | null = null;
+  /** False from a drop until the next socket opens; before the first one nothing is known, so true. */
+  private up = true;
+  private readonly linkListeners = new Set<(up: boolean) => void>();
 
   constructor(
     private readonly url: string,
@@ -107,6 +110,27 @@ export class LiveConnection {
     if (socket && socket.readyState === OPEN) void this.authenticate(socket, 'identity');
   }
 
+  /** Whether the server can be reached, as far as the socket knows. */
+  isUp(): boolean {
+    return this.up;
+  }
+
+  onLinkChange(listener: (up: boolean) => void): () => void {
+    this.linkListeners.add(listener);
+    return () => {
+      this.linkListeners.delete(listener);
+    };
+  }
+
+  /** Skips the rest of the back-off: the network says it is back. */
+  retryNow(): void {
+    if (this.closed || this.reconnectTimer === null) return;
+    this.timers.clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.delay = RECONNECT_MIN_MS;
+    this.connect();
+  }
+
   close(): void {
     this.closed = true;
     if (this.reconnectTimer !== null) this.timers.clearTimeout(this.reconnectTimer);
@@ -124,12 +148,14 @@ export class LiveConnection {
       socket = new this.factory(this.url);
     } catch {
       this.scheduleReconnect();
+      this.setUp(false);
       return;
     }
     this.socket = socket;
     socket.onopen = () => {
       if (this.socket !== socket) return;
       this.delay = RECONNECT_MIN_MS;
+      this.setUp(true);
       void this.authenticate(socket, 'connected');
     };
     socket.onmessage = (event) => {
@@ -148,7 +174,15 @@ export class LiveConnection {
         listener.wireId = 0;
       }
       this.scheduleReconnect();
+      // A socket nobody needs again says nothing about the server.
+      this.setUp(!this.wanted() || this.closed);
     };
+  }
+
+  private setUp(up: boolean): void {
+    if (this.up === up) return;
+    this.up = up;
+    for (const listener of [...this.linkListeners]) listener(up);
   }
 
   private scheduleReconnect(): void {

@@ -1,6 +1,7 @@
 import { routes } from '@common/protocol';
 import type { AppConfig } from '../config';
 import type { PushMessage } from '../messaging';
+import type { BackendLink } from '../backendLink';
 import type { Platform } from '../platform';
 import { createHttpClient, type FetchFn } from './http';
 import { browserKeyValueStorage, type KeyValueStorage } from './keyValueStorage';
@@ -22,6 +23,7 @@ export interface LocalPlatformOptions {
 export interface LocalPlatform extends Platform {
   /** For the service worker bridge: a notification was tapped. */
   deliverOpenedMessage(message: PushMessage): void;
+  link: BackendLink;
   /** Closes the socket and stops every timer (tests, hot reload). */
   dispose(): void;
 }
@@ -70,7 +72,11 @@ export function createLocalPlatform(config: AppConfig, options: LocalPlatformOpt
     if (event.key === SESSION_KEY || event.key === null) localIdentity.storageChanged();
   };
   const watchTabs = !options.storage && typeof window !== 'undefined' && typeof window.addEventListener === 'function';
-  if (watchTabs) window.addEventListener('storage', onStorage);
+  const retryLive = () => live.retryNow();
+  if (watchTabs) {
+    window.addEventListener('storage', onStorage);
+    window.addEventListener('online', retryLive);
+  }
 
   const messaging = createLocalMessaging(live, storage);
   return {
@@ -80,10 +86,18 @@ export function createLocalPlatform(config: AppConfig, options: LocalPlatformOpt
     functions: createLocalFunctions(http),
     messaging,
     geocoder: createLocalGeocoder(http),
+    link: {
+      isUp: () => live.isUp(),
+      onChange: (listener) => live.onLinkChange(listener),
+      retryNow: () => live.retryNow(),
+    },
     deliverOpenedMessage: (message) => messaging.deliverOpenedMessage(message),
     dispose() {
       stopFollowing();
-      if (watchTabs) window.removeEventListener('storage', onStorage);
+      if (watchTabs) {
+        window.removeEventListener('storage', onStorage);
+        window.removeEventListener('online', retryLive);
+      }
       live.close();
       localIdentity.dispose();
     },

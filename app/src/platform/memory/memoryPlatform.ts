@@ -20,6 +20,7 @@
  * the role the sign-up asked for, the link to an agency that put the number on its roster.
  */
 import { isPrivateObjectPath } from '@common/storagePaths';
+import type { BackendLink } from '../backendLink';
 import { resultOf, type BackendFunctions, type FunctionArgs, type FunctionName } from '../backendFunctions';
 import { ServiceError } from '../errors';
 import type { GeocodeResult, Geocoder } from '../geocoder';
@@ -113,6 +114,8 @@ export interface MemoryControl {
   openMessage(message: PushMessage): void;
   /** Runs when an account is created; returned claims enter its first token. */
   onAccountCreated: AccountCreatedHook;
+  /** The backend link goes down or comes back (as the live socket of the local backend reports it). */
+  setBackendUp(up: boolean): void;
 }
 
 export interface MemoryPlatform {
@@ -252,7 +255,23 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     onMessageOpened: (listener) => opened.add(listener),
   };
 
+  let linkUp = true;
+  const linkListeners = new Set<(up: boolean) => void>();
+  const link: BackendLink = {
+    isUp: () => linkUp,
+    onChange: (listener) => {
+      linkListeners.add(listener);
+      return () => linkListeners.delete(listener);
+    },
+    retryNow: () => undefined,
+  };
+
   const control: MemoryControl = {
+    setBackendUp: (up) => {
+      if (up === linkUp) return;
+      linkUp = up;
+      [...linkListeners].forEach((listener) => listener(up));
+    },
     signIn: (user, claims) => identity.signInAs(user, claims),
     signOut: () => identity.forceSignOut(),
     setClaims: (uid, claims, refresh) => identity.setClaims(uid, claims, refresh),
@@ -296,5 +315,5 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
   };
 
-  return { platform: { store, identity, storage, functions, messaging, geocoder }, control, store, identity };
+  return { platform: { store, identity, storage, functions, messaging, geocoder, link }, control, store, identity };
 }

@@ -3,6 +3,8 @@
 import { useMutation } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { data, failed, loading, type LoadState } from '@/core/loadState';
+import { useKeptList, type KeptList } from '@/core/useKeptList';
+import { recordListCodec } from '@/core/keptLists';
 import { useLivePerUser } from '@/core/signInState';
 import type { Booking } from '../domain/booking';
 import { bookingRepository } from './bookingRepository';
@@ -35,6 +37,24 @@ export function useTalentBookings(): LoadState<Booking[]> {
       null,
     ),
   );
+}
+
+function isKeptBooking(item: unknown): item is Booking {
+  if (item === null || typeof item !== 'object') return false;
+  const booking = item as Record<string, unknown>;
+  return ['id', 'shiftId', 'businessId', 'talentId', 'status'].every((key) => typeof booking[key] === 'string');
+}
+
+const bookingListCodec = recordListCodec(isKeptBooking);
+
+/** The business's bookings as this device last saw them, while the connection is down. */
+export function useKeptBusinessBookings(): KeptList<Booking[]> {
+  return useKeptList(bookingKeys.businessBookings, useBusinessBookings(), bookingListCodec);
+}
+
+/** The talent's bookings as this device last saw them, while the connection is down. */
+export function useKeptTalentBookings(): KeptList<Booking[]> {
+  return useKeptList(bookingKeys.talentBookings, useTalentBookings(), bookingListCodec);
 }
 
 export interface BookShiftNotifier {

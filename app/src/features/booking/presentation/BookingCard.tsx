@@ -23,6 +23,7 @@ import type { Booking } from '../domain/booking';
 import { statusColour, statusLabel } from '../domain/bookingStatus';
 import { formatDate, shortId } from '../domain/formats';
 import { checkInFailureText } from './bookingMessages';
+import { useNeedsConnection } from '@/shared/ui/useNeedsConnection';
 
 export interface BookingCardProps {
   booking: Booking;
@@ -94,8 +95,9 @@ function CheckInButton({ bookingId }: { bookingId: string }) {
   const stillShown = useStillShown();
   const checkIn = useCheckIn();
   const [checkingIn, setCheckingIn] = useState(false);
+  const needsConnection = useNeedsConnection();
 
-  const start = async () => {
+  const start = needsConnection(async () => {
     setCheckingIn(true);
     // The app's one messenger outlives this card, so the answer shows even if the card is rebuilt.
     const messenger = snackbar;
@@ -107,14 +109,14 @@ function CheckInButton({ bookingId }: { bookingId: string }) {
     } finally {
       if (stillShown()) setCheckingIn(false);
     }
-  };
+  });
 
   return (
     <Button
       variant="contained"
       disabled={checkingIn}
       aria-busy={checkingIn || undefined}
-      onClick={() => void start()}
+      onClick={start}
       startIcon={checkingIn ? <CircularProgress size={16} thickness={5} sx={{ color: '#FFFFFF' }} aria-label="Working" /> : <Login />}
       sx={{ '&.Mui-disabled[aria-busy="true"]': { backgroundColor: 'primary.main', color: '#FFFFFF', opacity: 0.7 } }}
     >

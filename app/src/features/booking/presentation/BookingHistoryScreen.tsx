@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useUserRole } from '@/core/signInState';
-import type { LoadState } from '@/core/loadState';
+import type { KeptList } from '@/core/useKeptList';
 import { errorMessage } from '@/platform/errors';
 import { to } from '@/routing/paths';
 import { useAppNavigation } from '@/routing/useAppNavigation';
@@ -13,27 +13,34 @@ import { CenteredSpinner } from '@/shared/ui/CenteredSpinner';
 import { ScreenAppBar } from '@/shared/ui/ScreenAppBar';
 import { ScreenBody } from '@/shared/ui/ScreenBody';
 import { useScheme } from '@/theme/appTheme';
-import { useBusinessBookings, useTalentBookings } from '../data/bookingProviders';
+import { nothingKept, OfflineNotice, OfflineNothingKept } from '@/shared/ui/OfflineNotice';
+import { useKeptBusinessBookings, useKeptTalentBookings } from '../data/bookingProviders';
 import type { Booking } from '../domain/booking';
 import { BookingCard } from './BookingCard';
 import { CenteredMessage } from './BookingParts';
 
-function BookingList({ state, card }: { state: LoadState<Booking[]>; card: (booking: Booking) => ReactNode }) {
+function BookingList({ list, card }: { list: KeptList<Booking[]>; card: (booking: Booking) => ReactNode }) {
   const scheme = useScheme();
+  const { state, offline } = list;
+  if (nothingKept(offline)) return <OfflineNothingKept />;
   if (state.status === 'loading') return <CenteredSpinner />;
   if (state.status === 'error') {
     return <CenteredMessage color={scheme.error}>{`Error loading bookings: ${errorMessage(state.error)}`}</CenteredMessage>;
   }
   if (state.value.length === 0) {
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 8, color: 'text.secondary' }}>
-        <EventBusy sx={{ fontSize: 64 }} aria-hidden />
-        <Typography variant="bodyLarge">No bookings yet</Typography>
-      </Box>
+      <>
+        <OfflineNotice offline={offline} />
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 8, color: 'text.secondary' }}>
+          <EventBusy sx={{ fontSize: 64 }} aria-hidden />
+          <Typography variant="bodyLarge">No bookings yet</Typography>
+        </Box>
+      </>
     );
   }
   return (
     <ScreenBody>
+      <OfflineNotice offline={offline} />
       <Box component="ul" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 0, m: 0 }}>
         {state.value.map(card)}
       </Box>
@@ -44,7 +51,7 @@ function BookingList({ state, card }: { state: LoadState<Booking[]>; card: (book
 function BusinessList() {
   return (
     <BookingList
-      state={useBusinessBookings()}
+      list={useKeptBusinessBookings()}
       card={(booking) => <BookingCard key={booking.id} booking={booking} showsTalent talentView={false} />}
     />
   );
@@ -54,7 +61,7 @@ function TalentList() {
   const nav = useAppNavigation();
   return (
     <BookingList
-      state={useTalentBookings()}
+      list={useKeptTalentBookings()}
       card={(booking) => (
         <BookingCard
           key={booking.id}

@@ -12,10 +12,11 @@ import type { ReactNode } from 'react';
 import type { Shift } from '@/features/shifts/domain/shift';
 import { useAppNavigation } from '@/routing/useAppNavigation';
 import { CenteredSpinner } from '@/shared/ui/CenteredSpinner';
+import { nothingKept, OfflineNotice, OfflineNothingKept } from '@/shared/ui/OfflineNotice';
 import { ScreenAppBar } from '@/shared/ui/ScreenAppBar';
 import { useSnackbar } from '@/shared/ui/snackbar';
 import { useScheme } from '@/theme/appTheme';
-import { useNearbyShifts, useRetryNearbyShifts } from '../data/matchingProviders';
+import { useKeptNearbyShifts, useRetryNearbyShifts } from '../data/matchingProviders';
 import { formatDate, formatRadius, formatRate, formatTime } from '../domain/formats';
 import { SearchEmpty, SearchError } from './SearchStates';
 
@@ -25,11 +26,12 @@ export const APPLY_MESSAGE =
 /** Open shifts near the talent's home, earliest start first. */
 export function ShiftDiscoverScreen() {
   const nav = useAppNavigation();
-  const shifts = useNearbyShifts();
+  const { state: shifts, offline } = useKeptNearbyShifts();
   const retry = useRetryNearbyShifts();
 
   let body;
-  if (shifts.status === 'loading') body = <CenteredSpinner />;
+  if (nothingKept(offline)) body = <OfflineNothingKept />;
+  else if (shifts.status === 'loading') body = <CenteredSpinner />;
   else if (shifts.status === 'error') body = <SearchError prefix="Could not load shifts: " error={shifts.error} onRetry={retry} />;
   else if (shifts.value.length === 0) body = <SearchEmpty icon={<WorkOff />} text="No shifts available near your home right now" />;
   else {
@@ -45,6 +47,7 @@ export function ShiftDiscoverScreen() {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <ScreenAppBar title="Available Shifts Near You" onBack={nav.pop} />
+      <OfflineNotice offline={offline} sx={{ mx: 2, mt: 2, mb: 0 }} />
       {body}
     </Box>
   );

@@ -3,19 +3,21 @@ import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import { useAppNavigation } from '@/routing/useAppNavigation';
 import { CenteredSpinner } from '@/shared/ui/CenteredSpinner';
+import { nothingKept, OfflineNotice, OfflineNothingKept } from '@/shared/ui/OfflineNotice';
 import { ScreenAppBar } from '@/shared/ui/ScreenAppBar';
-import { useRetryTalentMatches, useTalentMatches } from '../data/matchingProviders';
+import { useKeptTalentMatches, useRetryTalentMatches } from '../data/matchingProviders';
 import { SearchEmpty, SearchError } from './SearchStates';
 import { TalentCard } from './TalentCard';
 
 /** Talent for one shift, nearest first; the result is kept for the run, so reopening does not search again. */
 export function TalentBrowseScreen({ shiftId, roleLabel }: { shiftId: string; roleLabel: string }) {
   const nav = useAppNavigation();
-  const matches = useTalentMatches(shiftId);
+  const { state: matches, offline } = useKeptTalentMatches(shiftId);
   const retry = useRetryTalentMatches(shiftId);
 
   let body;
-  if (matches.status === 'loading') body = <CenteredSpinner />;
+  if (nothingKept(offline)) body = <OfflineNothingKept />;
+  else if (matches.status === 'loading') body = <CenteredSpinner />;
   else if (matches.status === 'error') body = <SearchError prefix="Could not load talent: " error={matches.error} onRetry={retry} />;
   else if (matches.value.length === 0) body = <SearchEmpty icon={<PersonSearch />} text="No available talent found nearby" />;
   else {
@@ -31,6 +33,7 @@ export function TalentBrowseScreen({ shiftId, roleLabel }: { shiftId: string; ro
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <ScreenAppBar title={`Find Talent for ${roleLabel}`} onBack={nav.pop} />
+      <OfflineNotice offline={offline} sx={{ mx: 2, mt: 2, mb: 0 }} />
       {body}
     </Box>
   );

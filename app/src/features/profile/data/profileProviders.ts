@@ -1,19 +1,26 @@
 import { data, failed, loading, type LoadState } from '@/core/loadState';
 import type { DocumentData } from '@/platform/values';
 import { platform } from '@/platform/platform';
+import { useKeptList } from '@/core/useKeptList';
+import { documentCodec } from '@/core/keptLists';
 import { useLivePerUser } from '@/core/signInState';
 import { completenessOf } from '../domain/completeness';
 import { userPath } from '../domain/userPath';
 import { profileKeys } from './keys';
 
-/** The live `users/{uid}` map of the signed-in user; none when signed out or not created yet. */
+/**
+ * The live `users/{uid}` map of the signed-in user; none when signed out or not created yet.
+ * Offline it is the one this device saw last, so an app opened without a network still
+ * places the user (and reaches the lists kept on the device).
+ */
 export function useUserProfile(): LoadState<DocumentData | null> {
-  return useLivePerUser<DocumentData | null>(
+  const live = useLivePerUser<DocumentData | null>(
     profileKeys.userProfile,
     (user) => (next, fail) =>
       platform().store.watchDocument(userPath(user.uid), (snapshot) => next(snapshot.data ?? null), fail),
     null,
   );
+  return useKeptList(profileKeys.userProfile, live, documentCodec, { holdWhileRefreshing: false }).state;
 }
 
 /** A value read from the live profile; a profile it cannot be read from is an error. */

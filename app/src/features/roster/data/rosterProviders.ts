@@ -1,3 +1,5 @@
+import { useKeptList, type OfflineView } from '@/core/useKeptList';
+import { documentListCodec } from '@/core/keptLists';
 import type { Subscribe } from '@/core/live';
 import type { LoadState } from '@/core/loadState';
 import type { Query } from '@/platform/documentStore';
@@ -40,4 +42,24 @@ export function useAgencyTalentRoster(): LoadState<RosterEntry[]> {
 /** `pendingTalentRosterProvider`: the live pending talent of the signed-in agency. */
 export function usePendingTalentRoster(): LoadState<RosterEntry[]> {
   return useLivePerUser(rosterKeys.pendingTalent, (user) => pendingTalentRoster(user.uid), []);
+}
+
+export interface KeptRoster {
+  linked: LoadState<RosterEntry[]>;
+  pending: LoadState<RosterEntry[]>;
+  /** Set while offline; nothing kept unless both lists were. */
+  offline: OfflineView | null;
+}
+
+/** Both roster lists as this device last saw them, while the connection is down. */
+export function useKeptRoster(): KeptRoster {
+  const linked = useKeptList(rosterKeys.linkedTalent, useAgencyTalentRoster(), documentListCodec);
+  const pending = useKeptList(rosterKeys.pendingTalent, usePendingTalentRoster(), documentListCodec);
+  let offline: OfflineView | null = null;
+  if (linked.offline && pending.offline) {
+    const a = linked.offline.savedAt;
+    const b = pending.offline.savedAt;
+    offline = { savedAt: a === null || b === null ? null : Math.min(a, b) };
+  }
+  return { linked: linked.state, pending: pending.state, offline };
 }

@@ -20,13 +20,13 @@ import { Fragment } from 'react';
 import { errorMessage } from '@/platform/errors';
 import { useAppNavigation } from '@/routing/useAppNavigation';
 import { CenteredSpinner } from '@/shared/ui/CenteredSpinner';
+import { nothingKept, OfflineNotice, OfflineNothingKept } from '@/shared/ui/OfflineNotice';
 import { ScreenAppBar } from '@/shared/ui/ScreenAppBar';
 import { brandTeal } from '@/theme/brandColors';
 import { useScheme } from '@/theme/appTheme';
 import { entryFlag, entryName, entryPhone, entrySkills } from '../data/rosterEntry';
 import {
-  useAgencyTalentRoster,
-  usePendingTalentRoster,
+  useKeptRoster,
   type RosterEntry,
   type RosterItem,
 } from '../data/rosterProviders';
@@ -38,12 +38,13 @@ const AVAILABLE_TEXT = '#2E7D32';
 
 export function AgencyRosterScreen() {
   const navigation = useAppNavigation();
-  const linked = useAgencyTalentRoster();
-  const pending = usePendingTalentRoster();
+  const { linked, pending, offline } = useKeptRoster();
   const openBulkAdd = () => navigation.push(BULK_ADD);
 
   let body;
-  if (linked.status === 'loading' || pending.status === 'loading') {
+  if (nothingKept(offline)) {
+    body = <OfflineNothingKept />;
+  } else if (linked.status === 'loading' || pending.status === 'loading') {
     body = <CenteredSpinner />;
   } else if (linked.status === 'error') {
     body = <RosterError error={linked.error} />;
@@ -81,6 +82,7 @@ export function AgencyRosterScreen() {
           </Tooltip>
         }
       />
+      <OfflineNotice offline={offline} sx={{ mx: 2, mt: 2, mb: 0 }} />
       {body}
     </Box>
   );

@@ -1,6 +1,8 @@
 import { useMutation } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { data, failed, loading, type LoadState } from '@/core/loadState';
+import { useKeptList, type KeptList } from '@/core/useKeptList';
+import { recordListCodec } from '@/core/keptLists';
 import { useLivePerUser } from '@/core/signInState';
 import { DataError } from '@/platform/errors';
 import type { Shift } from '../domain/shift';
@@ -29,6 +31,28 @@ export function useBusinessShifts(): LoadState<readonly Shift[]> {
   if (state.status !== 'data') return state.status === 'error' ? failed(state.error) : loading();
   if (state.value === null) return loading();
   return 'unreadable' in state.value ? failed(state.value.unreadable) : data(state.value.shifts);
+}
+
+/** Enough of a shift's shape to show its card; a kept list in another shape is not shown. */
+export function isKeptShift(item: unknown): item is Shift {
+  if (item === null || typeof item !== 'object') return false;
+  const shift = item as Record<string, unknown>;
+  return (
+    typeof shift.id === 'string' &&
+    typeof shift.role === 'string' &&
+    typeof shift.status === 'string' &&
+    shift.date instanceof Date &&
+    shift.startTime instanceof Date &&
+    shift.endTime instanceof Date &&
+    Array.isArray(shift.vibeTags)
+  );
+}
+
+export const shiftListCodec = recordListCodec(isKeptShift);
+
+/** The business's shift list as this device last saw it, while the connection is down. */
+export function useKeptBusinessShifts(): KeptList<readonly Shift[]> {
+  return useKeptList<readonly Shift[]>(shiftKeys.businessShifts, useBusinessShifts(), shiftListCodec);
 }
 
 export interface ShiftFormNotifier {

@@ -16,6 +16,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { useSnackbar } from '@/shared/ui/snackbar';
+import { useNeedsConnection } from '@/shared/ui/useNeedsConnection';
 import { useStillShown } from '@/shared/ui/useStillShown';
 import { useScheme, withOpacity } from '@/theme/appTheme';
 import { brandTeal } from '@/theme/brandColors';
@@ -73,11 +74,12 @@ export function ShiftCard({ shift, actions, businessId, onFindTalent, onCancel }
   const reportNoShow = useReportNoShow();
   const [busy, setBusy] = useState(false);
   const [asking, setAsking] = useState(false);
+  const needsConnection = useNeedsConnection();
 
   const color = statusColor(shift.status, { teal: brandTeal, primary: scheme.primary, error: scheme.error });
 
   /** Finds the accepted booking, then runs the call on it; every outcome is one message. */
-  const closeBooking = async (call: (bookingId: string) => Promise<void>, success: string, fallback: string) => {
+  const closeBooking = needsConnection(async (call: (bookingId: string) => Promise<void>, success: string, fallback: string) => {
     setBusy(true);
     try {
       let bookingId: string | null;
@@ -100,13 +102,13 @@ export function ShiftCard({ shift, actions, businessId, onFindTalent, onCancel }
     } finally {
       if (stillShown()) setBusy(false);
     }
-  };
+  });
 
-  const markCompleted = () => void closeBooking(markShiftCompleted, 'Shift marked as completed.', COMPLETE_FALLBACK);
+  const markCompleted = () => closeBooking(markShiftCompleted, 'Shift marked as completed.', COMPLETE_FALLBACK);
 
   const answerNoShow = (yes: boolean) => {
     setAsking(false);
-    if (yes && stillShown()) void closeBooking(reportNoShow, 'No-show reported.', NO_SHOW_FALLBACK);
+    if (yes && stillShown()) closeBooking(reportNoShow, 'No-show reported.', NO_SHOW_FALLBACK);
   };
 
   const anyAction = actions.findTalent || actions.cancel || actions.dayOfShift;

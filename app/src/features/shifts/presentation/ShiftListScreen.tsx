@@ -18,7 +18,9 @@ import { ScreenBody } from '@/shared/ui/ScreenBody';
 import { useSnackbar } from '@/shared/ui/snackbar';
 import { useStillShown } from '@/shared/ui/useStillShown';
 import { useScheme } from '@/theme/appTheme';
-import { useBusinessShifts, useCancelShift } from '../data/shiftProviders';
+import { useCancelShift, useKeptBusinessShifts } from '../data/shiftProviders';
+import { nothingKept, OfflineNotice, OfflineNothingKept } from '@/shared/ui/OfflineNotice';
+import { useNeedsConnection } from '@/shared/ui/useNeedsConnection';
 import type { Shift } from '../domain/shift';
 import { cardActions, shiftTabs, type ShiftTab } from '../domain/shiftTabs';
 import { ShiftCard } from './ShiftCard';
@@ -34,7 +36,8 @@ export function ShiftListScreen() {
   const scheme = useScheme();
   const snackbar = useSnackbar();
   const stillShown = useStillShown();
-  const shifts = useBusinessShifts();
+  const needsConnection = useNeedsConnection();
+  const { state: shifts, offline } = useKeptBusinessShifts();
   const businessId = latestValue(useAuthStateChanges())?.uid ?? '';
   const cancelShift = useCancelShift();
   const [tab, setTab] = useState(0);
@@ -42,14 +45,14 @@ export function ShiftListScreen() {
   const post = () => nav.push(paths.shiftPost);
 
   // A successful cancel moves the card to another tab, so its result is the screen's to show.
-  const cancel = async (shift: Shift) => {
+  const cancel = needsConnection(async (shift: Shift) => {
     try {
       await cancelShift(shift.id);
       if (stillShown()) snackbar.show('Shift cancelled.');
     } catch (failure) {
       if (stillShown()) snackbar.error(cancelFailureText(failure));
     }
-  };
+  });
 
   const renderTab = (current: ShiftTab) =>
     current.shifts.length === 0 ? (
@@ -63,7 +66,7 @@ export function ShiftListScreen() {
             actions={cardActions(current, shift.status)}
             businessId={businessId}
             onFindTalent={(s) => nav.push(to.shiftTalent(s.id))}
-            onCancel={(s) => void cancel(s)}
+            onCancel={cancel}
           />
         ))}
       </Stack>
@@ -97,7 +100,10 @@ export function ShiftListScreen() {
         }
       />
       <ScreenBody sx={{ pb: 12 }}>
-        {shifts.status === 'loading' ? (
+        <OfflineNotice offline={offline} />
+        {nothingKept(offline) ? (
+          <OfflineNothingKept />
+        ) : shifts.status === 'loading' ? (
           <CenteredSpinner />
         ) : shifts.status === 'error' ? (
           <CenteredText color={scheme.error}>{`Error loading shifts: ${errorMessage(shifts.error)}`}</CenteredText>
