@@ -20,7 +20,14 @@ export const StepButtons = forwardRef<HTMLDivElement, StepButtonsProps>(function
 ) {
   return (
     <Box ref={ref} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 2, scrollMarginBottom: 16 }}>
-      <BusyButton busy={submitting} spinnerSize={18} disabled={continueDisabled} onClick={onContinue}>
+      {/* Only the last step writes; moving between steps works offline. */}
+      <BusyButton
+        busy={submitting}
+        spinnerSize={18}
+        disabled={continueDisabled}
+        needsConnection={isLast}
+        onClick={onContinue}
+      >
         {isLast ? 'Complete Setup' : 'Continue'}
       </BusyButton>
       {showBack && (

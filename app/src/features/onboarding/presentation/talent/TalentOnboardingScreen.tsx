@@ -317,6 +317,7 @@ export function TalentOnboardingScreen() {
                         spinnerSize={18}
                         onClick={onStepContinue}
                         disabled={continueDisabled}
+                        needsConnection={index === LAST_STEP}
                       >
                         {index === LAST_STEP ? 'Complete Setup' : 'Continue'}
                       </BusyButton>
