@@ -97,7 +97,7 @@ function CheckInButton({ bookingId }: { bookingId: string }) {
 
   const start = async () => {
     setCheckingIn(true);
-    // The app's one messenger outlives this card, so the answer shows even if the card is rebuilt.
+    // The screen's messenger: the answer stays while the screen does, even once this button has gone.
     const messenger = snackbar;
     try {
       await checkIn(bookingId);

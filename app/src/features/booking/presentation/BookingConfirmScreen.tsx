@@ -178,7 +178,7 @@ export function BookingConfirmScreen({ shiftId, talentId }: { shiftId: string; t
       return;
     }
     if (!stillShown()) return;
-    snackbar.success('Booking confirmed! 1 credit deducted.');
+    snackbar.success('Booking confirmed! 1 credit deducted.', { outlivesScreen: true });
     nav.go(paths.shifts);
   };
 

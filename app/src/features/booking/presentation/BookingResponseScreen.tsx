@@ -82,7 +82,7 @@ export function BookingResponseScreen({ bookingId }: { bookingId: string }) {
       async () => {
         await acceptBooking(bookingId);
         if (!stillShown()) return;
-        snackbar.success('Booking accepted!');
+        snackbar.success('Booking accepted!', { outlivesScreen: true });
         nav.go(paths.bookings);
       },
       { keepBusyOnSuccess: true, onFailure: (failure) => snackbar.error(`Failed to accept booking: ${errorMessage(failure)}`) },
@@ -93,7 +93,7 @@ export function BookingResponseScreen({ bookingId }: { bookingId: string }) {
       async () => {
         await declineBooking(bookingId);
         if (!stillShown()) return;
-        snackbar.show('Booking declined.');
+        snackbar.show('Booking declined.', 'info', { outlivesScreen: true });
         nav.pop();
       },
       { keepBusyOnSuccess: true, onFailure: (failure) => snackbar.error(`Failed to decline booking: ${errorMessage(failure)}`) },

@@ -98,7 +98,7 @@ export function PayFastCheckoutScreen({ tier, onsite }: PayFastCheckoutScreenPro
 
   const startPayment = useCallback(() => createPayment(tier), [createPayment, tier]);
   const onCancelled = useCallback(() => {
-    snackbar.show('Payment cancelled.');
+    snackbar.show('Payment cancelled.', 'info', { outlivesScreen: true });
     nav.pop();
   }, [nav, snackbar]);
 
