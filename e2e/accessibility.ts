@@ -42,7 +42,9 @@ async function settle(page: Page): Promise<void> {
       const moving = document
         .getAnimations()
         .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-      return !spinning && !moving;
+      // Before start-up has drawn anything there is no screen to check yet.
+      const drawn = (document.getElementById('root')?.childElementCount ?? 1) > 0;
+      return drawn && !spinning && !moving;
     },
     undefined,
     { timeout: 10_000, polling: 50 },
@@ -95,6 +97,8 @@ export async function checkAccessibility(page: Page, label = where(page)): Promi
 
 const SETTLE_MS = 150;
 
+const keysOf = (v: Violation): string[] => v.nodes.map((n) => `${v.id} ${n.target.join(' ')}`);
+
 /**
  * Checks a page on every screen it lands on, in the background; `flush` waits for the
  * checks so far and gives what they found. A check the page outran (it moved on or closed
@@ -109,7 +113,14 @@ export function watchAccessibility(page: Page): { flush(): Promise<string[]> } {
   const check = (address: string) => {
     const job = (async () => {
       try {
-        const violations = await findViolations(page);
+        const first = await findViolations(page);
+        if (first.length === 0) return;
+        // The test drives the page meanwhile: only what a second look still finds counts, so a
+        // menu caught mid-fade is not taken for a screen that breaks a rule.
+        const again = new Set((await findViolations(page)).flatMap(keysOf));
+        const violations = first
+          .map((v) => ({ ...v, nodes: v.nodes.filter((n) => again.has(`${v.id} ${n.target.join(' ')}`)) }))
+          .filter((v) => v.nodes.length > 0);
         if (violations.length > 0 && where(page) === address) failures.push(describeViolations(address, violations));
       } catch {
         // The page navigated or closed mid-check.

@@ -101,7 +101,8 @@ describe('rating a talent and the reliability score', () => {
     // On time 4 of 5, one no-show, stars 4 and 5: (4·0.8 + 3·0.8 + 3·0.875) / 10 = 0.8225.
     const percent = worker.getByTestId('score-percent');
     await percent.filter({ hasText: '82%' }).waitFor();
-    expect(await percent.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(76, 175, 80)');
+    // The score green (76, 175, 80), darkened just enough to read at 3:1 as large text.
+    expect(await percent.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(70, 161, 74)');
     for (const text of ['Reliability Score', 'On-time: 80%', 'Cancellation rate: 20%', 'Average rating: 4.5/5', 'Based on 5 completed shifts']) {
       await worker.getByText(text, { exact: true }).waitFor();
     }

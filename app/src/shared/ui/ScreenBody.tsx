@@ -20,3 +20,16 @@ export function ScreenBody({ sx, children, ...rest }: BoxProps) {
     </Box>
   );
 }
+
+/** The main landmark of a screen that lays out its own content: fills the height below the app bar. */
+export function ScreenMain({ sx, children, ...rest }: BoxProps) {
+  return (
+    <Box
+      component="main"
+      sx={[{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0 }, ...(Array.isArray(sx) ? sx : [sx])]}
+      {...rest}
+    >
+      <SnackbarScope>{children}</SnackbarScope>
+    </Box>
+  );
+}

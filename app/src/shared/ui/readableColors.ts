@@ -35,12 +35,22 @@ export function blend(color: string, alpha: number, under: string): string {
   return toHex(top.map((v, i) => v * alpha + bottom[i]! * (1 - alpha)));
 }
 
-/** `color`, darkened only as far as needed to read at `minRatio` on `background`. */
-export function readableOn(color: string, background: string, minRatio = 4.5): string {
+/**
+ * `color`, darkened only as far as needed to read at `minRatio` on `background`; a background
+ * with alpha (#RRGGBBAA) is taken as laid over `under`.
+ */
+export function readableOn(color: string, background: string, under = '#FFFFFF', minRatio = 4.5): string {
+  const hex = background.replace('#', '');
+  if (hex.length === 8) background = blend(`#${hex.slice(0, 6)}`, parseInt(hex.slice(6), 16) / 255, under);
   const rgb = channels(color);
   for (let step = 0; step <= 50; step++) {
     const candidate = toHex(rgb.map((v) => v * (1 - step / 50)));
     if (contrastRatio(candidate, background) >= minRatio) return candidate;
   }
   return '#000000';
+}
+
+/** White text on a filled background when it reads there, else navy (brand teal takes navy). */
+export function textOnFill(background: string): string {
+  return contrastRatio('#FFFFFF', background) >= 4.5 ? '#FFFFFF' : brandNavy;
 }

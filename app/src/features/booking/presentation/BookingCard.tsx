@@ -23,6 +23,7 @@ import type { Booking } from '../domain/booking';
 import { statusColour, statusLabel } from '../domain/bookingStatus';
 import { formatDate, shortId } from '../domain/formats';
 import { checkInFailureText } from './bookingMessages';
+import { readableOn } from '@/shared/ui/readableColors';
 
 export interface BookingCardProps {
   booking: Booking;
@@ -34,12 +35,13 @@ export interface BookingCardProps {
 }
 
 function StatusChip({ label, colour }: { label: string; colour: string }) {
+  const scheme = useScheme();
   return (
     <Box
       component="span"
       data-testid="booking-status"
       sx={{
-        color: colour,
+        color: readableOn(colour, `${colour}1E`, scheme.surface),
         border: `1px solid ${colour}`,
         // 30 of 255 is hex 1E.
         backgroundColor: `${colour}1E`,

@@ -11,7 +11,7 @@ import { to } from '@/routing/paths';
 import { useAppNavigation } from '@/routing/useAppNavigation';
 import { CenteredSpinner } from '@/shared/ui/CenteredSpinner';
 import { ScreenAppBar } from '@/shared/ui/ScreenAppBar';
-import { ScreenBody } from '@/shared/ui/ScreenBody';
+import { ScreenBody, ScreenMain } from '@/shared/ui/ScreenBody';
 import { useScheme } from '@/theme/appTheme';
 import { useBusinessBookings, useTalentBookings } from '../data/bookingProviders';
 import type { Booking } from '../domain/booking';
@@ -33,7 +33,7 @@ function BookingList({ state, card }: { state: LoadState<Booking[]>; card: (book
     );
   }
   return (
-    <ScreenBody>
+    <ScreenBody component="div">
       <Box component="ul" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 0, m: 0 }}>
         {state.value.map(card)}
       </Box>
@@ -75,15 +75,17 @@ export function BookingHistoryScreen() {
   return (
     <>
       <ScreenAppBar title="Booking History" onBack={nav.pop} />
-      {role.status === 'loading' ? (
-        <CenteredSpinner />
-      ) : role.status === 'error' ? (
-        <CenteredMessage color={scheme.error}>{`Error loading role: ${errorMessage(role.error)}`}</CenteredMessage>
-      ) : role.value === 'talent' ? (
-        <TalentList />
-      ) : (
-        <BusinessList />
-      )}
+      <ScreenMain>
+        {role.status === 'loading' ? (
+          <CenteredSpinner />
+        ) : role.status === 'error' ? (
+          <CenteredMessage color={scheme.error}>{`Error loading role: ${errorMessage(role.error)}`}</CenteredMessage>
+        ) : role.value === 'talent' ? (
+          <TalentList />
+        ) : (
+          <BusinessList />
+        )}
+      </ScreenMain>
     </>
   );
 }

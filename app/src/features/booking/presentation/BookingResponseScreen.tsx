@@ -28,6 +28,7 @@ import { useOffer } from '../data/bookingDocuments';
 import { useAcceptBooking, useDeclineBooking } from '../data/bookingProviders';
 import { formatOfferDateTime, formatRate } from '../domain/formats';
 import { CenteredMessage, listOf, SmallChips, textOf, UnavailableCard } from './BookingParts';
+import { ON_TEAL } from '@/shared/ui/readableColors';
 
 function Line({ icon, children, color }: { icon: ReactNode; children: ReactNode; color?: string }) {
   return (
@@ -120,7 +121,7 @@ export function BookingResponseScreen({ bookingId }: { bookingId: string }) {
                 onClick={() => void accept()}
                 sx={{
                   backgroundColor: brandTeal,
-                  color: '#FFFFFF',
+                  color: ON_TEAL,
                   '&:hover': { backgroundColor: brandTeal, filter: 'brightness(0.95)' },
                   '&.Mui-disabled[aria-busy="true"]': { backgroundColor: brandTeal, opacity: 0.7 },
                 }}

@@ -18,6 +18,7 @@ import { useScheme } from '@/theme/appTheme';
 import { useNearbyShifts, useRetryNearbyShifts } from '../data/matchingProviders';
 import { formatDate, formatRadius, formatRate, formatTime } from '../domain/formats';
 import { SearchEmpty, SearchError } from './SearchStates';
+import { ScreenMain } from '@/shared/ui/ScreenBody';
 
 export const APPLY_MESSAGE =
   'Businesses will find and book you through the matching system. Check Booking History for offers.';
@@ -45,7 +46,7 @@ export function ShiftDiscoverScreen() {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <ScreenAppBar title="Available Shifts Near You" onBack={nav.pop} />
-      {body}
+      <ScreenMain>{body}</ScreenMain>
     </Box>
   );
 }

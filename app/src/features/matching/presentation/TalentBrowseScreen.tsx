@@ -7,6 +7,7 @@ import { ScreenAppBar } from '@/shared/ui/ScreenAppBar';
 import { useRetryTalentMatches, useTalentMatches } from '../data/matchingProviders';
 import { SearchEmpty, SearchError } from './SearchStates';
 import { TalentCard } from './TalentCard';
+import { ScreenMain } from '@/shared/ui/ScreenBody';
 
 /** Talent for one shift, nearest first; the result is kept for the run, so reopening does not search again. */
 export function TalentBrowseScreen({ shiftId, roleLabel }: { shiftId: string; roleLabel: string }) {
@@ -31,7 +32,7 @@ export function TalentBrowseScreen({ shiftId, roleLabel }: { shiftId: string; ro
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <ScreenAppBar title={`Find Talent for ${roleLabel}`} onBack={nav.pop} />
-      {body}
+      <ScreenMain>{body}</ScreenMain>
     </Box>
   );
 }
