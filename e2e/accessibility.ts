@@ -35,7 +35,7 @@ interface AxeWindow {
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
-      const spinning = [...document.querySelectorAll('[role="progressbar"]')].some(
+      const spinning = Array.from(document.querySelectorAll('[role="progressbar"]')).some(
         (el) => el.getAttribute('aria-label') === 'Loading' && (el as HTMLElement).offsetParent !== null,
       );
       // Finite animations are fades and slides; infinite ones are spinners that never end.
@@ -51,8 +51,22 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+// One axe run at a time per page: a test's own check may meet a background one.
+const queues = new WeakMap<Page, Promise<unknown>>();
+
+function exclusive<T>(page: Page, run: () => Promise<T>): Promise<T> {
+  const previous = queues.get(page) ?? Promise.resolve();
+  const next = previous.catch(() => undefined).then(run);
+  queues.set(page, next);
+  return next;
+}
+
 /** The page's violations of the checked rules, empty when there are none. */
 export async function findViolations(page: Page): Promise<Violation[]> {
+  return exclusive(page, () => runAxe(page));
+}
+
+async function runAxe(page: Page): Promise<Violation[]> {
   await settle(page);
   const hasAxe = await page.evaluate(() => Boolean((window as AxeWindow).axe));
   if (!hasAxe) await page.addScriptTag({ content: axeSource });
@@ -60,7 +74,17 @@ export async function findViolations(page: Page): Promise<Violation[]> {
     async (options) => {
       const axe = (window as AxeWindow).axe;
       if (!axe) throw new Error('axe-core did not load');
-      return (await axe.run(document, options)).violations;
+      const { violations } = await axe.run(document, options);
+      // An open list or menu popup is reached through the control that owns it (its
+      // aria-controls), so it is not page content outside the landmarks.
+      const ownedPopup = (target: unknown): boolean => {
+        const el = typeof target === 'string' ? document.querySelector(target) : null;
+        const popup = el?.querySelector('[role="listbox"][id], [role="menu"][id]');
+        return Boolean(popup && document.querySelector(`[aria-controls="${popup.id}"]`));
+      };
+      return violations
+        .map((v) => (v.id === 'region' ? { ...v, nodes: v.nodes.filter((n) => !ownedPopup(n.target[0])) } : v))
+        .filter((v) => v.nodes.length > 0);
     },
     {
       runOnly: { type: 'tag', values: TAGS },

@@ -11,6 +11,8 @@ import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useState, type ReactNode } from 'react';
 import type { TimeOfDay } from '../domain/shiftForm';
+import { blend } from '@/shared/ui/readableColors';
+import { useScheme } from '@/theme/appTheme';
 
 function PickerDialog({
   label,
@@ -74,6 +76,7 @@ export interface TimePickerDialogProps {
 }
 
 export function TimePickerDialog({ label, initial, onPick, onCancel }: TimePickerDialogProps) {
+  const scheme = useScheme();
   const [draft, setDraft] = useState<Dayjs>(() => dayjs().startOf('day').hour(initial.hour).minute(initial.minute));
   return (
     <PickerDialog label={label} onCancel={onCancel} onOk={() => onPick({ hour: draft.hour(), minute: draft.minute() })}>
@@ -83,6 +86,9 @@ export function TimePickerDialog({ label, initial, onPick, onCancel }: TimePicke
         value={draft}
         onChange={(value) => value && setDraft(value)}
         slotProps={{ actionBar: { actions: [] } }}
+        // The hand passes behind the inner numbers; each number keeps the face's colour behind
+        // it, so no text sits on the hand.
+        sx={{ '& .MuiClockNumber-root:not(.Mui-selected)': { backgroundColor: blend('#000000', 0.07, scheme.surface) } }}
       />
     </PickerDialog>
   );
