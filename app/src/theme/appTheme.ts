@@ -177,6 +177,14 @@ export function buildAppTheme(): Theme {
         },
       },
       MuiListItemButton: { styleOverrides: { root: { minHeight: 48 } } },
+      MuiFormControlLabel: { styleOverrides: { root: { minHeight: 48 } } },
+      MuiSlider: {
+        styleOverrides: {
+          // The whole row takes taps, and the thumb's own touch circle is 48 px.
+          root: { paddingBlock: 22, '@media (pointer: coarse)': { paddingBlock: 22 } },
+          thumb: { '&::after': { width: 48, height: 48 } },
+        },
+      },
       MuiCard: { defaultProps: { elevation: 0 } },
       MuiSnackbarContent: {
         styleOverrides: {

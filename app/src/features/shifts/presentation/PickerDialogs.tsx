@@ -51,6 +51,15 @@ export interface DatePickerDialogProps {
   onCancel: () => void;
 }
 
+// Days of 48 px, a finger-sized target: seven of them still fit a 360 px phone.
+const DAY = 48;
+const CALENDAR_48 = {
+  '& .MuiDateCalendar-root': { width: DAY * 7, height: 'auto', maxHeight: 'none' },
+  '& .MuiDayCalendar-weekDayLabel': { width: DAY, margin: 0 },
+  '& .MuiPickersDay-root': { width: DAY, height: DAY, margin: 0 },
+  '& .MuiDayCalendar-slideTransition': { minHeight: DAY * 6 },
+} as const;
+
 /** Picks a day; it comes back as local midnight. */
 export function DatePickerDialog({ initial, first, last, onPick, onCancel }: DatePickerDialogProps) {
   const [draft, setDraft] = useState<Dayjs>(() => dayjs(initial));
@@ -63,6 +72,7 @@ export function DatePickerDialog({ initial, first, last, onPick, onCancel }: Dat
         minDate={dayjs(first)}
         maxDate={dayjs(last)}
         slotProps={{ actionBar: { actions: [] } }}
+        sx={CALENDAR_48}
       />
     </PickerDialog>
   );
