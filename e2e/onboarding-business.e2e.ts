@@ -43,8 +43,14 @@ describe('business onboarding', () => {
     // With the keyboard taking half the screen, the step's buttons stay reachable.
     await page.getByLabel('Company Name').focus();
     await page.setViewportSize({ width: 360, height: 320 });
-    const box = await page.getByRole('button', { name: 'Continue' }).boundingBox();
-    expect(box && box.y + box.height <= 320).toBe(true);
+    // The page scrolls on the viewport's resize event, which comes a frame later.
+    const continueBox = () => page.getByRole('button', { name: 'Continue' }).boundingBox();
+    await expect
+      .poll(async () => {
+        const box = await continueBox();
+        return box !== null && box.y + box.height <= 320;
+      })
+      .toBe(true);
     await page.setViewportSize({ width: 360, height: 640 });
 
     await fillDetails(page, 'The Grand Hotel');
