@@ -4,6 +4,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { signUpWithEmail } from './flows';
+import { checkAccessibility } from './accessibility';
 import { fitsPhoneWidth } from './harness';
 import { setUpSuite } from './suite';
 
@@ -58,6 +59,7 @@ describe('agency roster', () => {
     await pick(page, 'staff.csv', MIXED);
     // The whitespace-only line is a record with one cell, too short to reach the columns.
     await page.getByText('Preview (3 valid of 6 rows)').waitFor();
+    await checkAccessibility(page, 'the import preview');
     expect(await fitsPhoneWidth(page)).toBe(true);
 
     const expected = [
@@ -75,6 +77,7 @@ describe('agency roster', () => {
 
     await page.getByRole('button', { name: 'Import 3 Talent' }).click();
     await page.getByRole('alert').filter({ hasText: 'Imported 3 talent records' }).waitFor();
+    await checkAccessibility(page, 'the import result');
     expect(await page.getByText(/^Preview/).count()).toBe(0);
 
     await page.getByRole('button', { name: 'Back' }).click();
@@ -92,6 +95,7 @@ describe('agency roster', () => {
       expect(await row.innerText()).toContain('Pending sign-up');
     }
     expect(await roster.getByRole('listitem').count()).toBe(3);
+    await checkAccessibility(page, 'the roster with pending rows');
     expect(await fitsPhoneWidth(page)).toBe(true);
   });
 
@@ -106,12 +110,14 @@ describe('agency roster', () => {
     await second.getByRole('button', { name: 'Add Talent' }).click();
     await second.getByText('Name is required').waitFor();
     await second.getByText('Phone number is required').waitFor();
+    await checkAccessibility(second, 'manual add with field errors');
 
     await second.getByLabel('Name').fill('  Ayanda Dube ');
     await second.getByLabel('Phone Number').fill('071 555 0123');
     await second.getByRole('button', { name: 'Chef' }).click();
     await second.getByRole('button', { name: 'Add Talent' }).click();
     await second.getByRole('alert').filter({ hasText: 'Talent added successfully' }).waitFor();
+    await checkAccessibility(second, 'manual add done');
     expect(await second.getByLabel('Name').inputValue()).toBe('');
 
     const row = page.getByRole('list', { name: 'Talent Roster' }).getByRole('listitem').filter({ hasText: 'Ayanda Dube' });
@@ -125,6 +131,7 @@ describe('agency roster', () => {
     await page.getByRole('heading', { name: 'Add Talent' }).waitFor();
     await pick(page, 'staff.txt', MIXED);
     await page.getByRole('alert').filter({ hasText: 'Please select a .csv file' }).waitFor();
+    await checkAccessibility(page, 'a refused file');
     expect(await page.getByText(/^Preview/).count()).toBe(0);
   });
 });

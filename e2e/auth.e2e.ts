@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pendingKey } from '../common/pendingKey';
 import { routes, type WireSession } from '../common/protocol';
+import { checkAccessibility } from './accessibility';
 import { fitsPhoneWidth, latestSmsCode } from './harness';
 import { requestTalentCode, signInTalent, signUpWithEmail } from './flows';
 import { setUpSuite } from './suite';
@@ -68,6 +69,7 @@ describe.concurrent('sign-in for the three roles', () => {
     await page.getByLabel('Confirm password', { exact: true }).fill('another123');
     await page.getByRole('button', { name: 'Create Account' }).click();
     await snackbar(page, 'An account with this email already exists').waitFor();
+    await checkAccessibility(page, 'sign-up with its refusal');
     expect(new URL(page.url()).pathname).toBe('/auth/business/signup');
     expect(await page.getByLabel('Email address', { exact: true }).inputValue()).toBe(email);
     // The backend removes the entry before it answers the refused sign-up.
@@ -82,6 +84,7 @@ describe.concurrent('sign-in for the three roles', () => {
     await page.getByLabel('Verification code').fill(wrong);
     await page.getByLabel('Verification code').press('Enter');
     await snackbar(page, 'Incorrect code — please try again').waitFor();
+    await checkAccessibility(page, 'code screen with its refusal');
     expect(new URL(page.url()).pathname).toBe('/auth/talent/otp');
     expect(await page.getByLabel('Verification code').inputValue()).toBe(wrong);
   });
@@ -93,6 +96,10 @@ describe.concurrent('sign-in for the three roles', () => {
     await page.getByRole('button', { name: 'Verify' }).click();
     await snackbar(page, 'Verification session expired. Please try again.').waitFor();
     await page.waitForURL('**/auth/talent/phone');
+    // The message was shown for the phone screen it leads to: it stays there.
+    await page.getByLabel('Mobile number').waitFor();
+    expect(await snackbar(page, 'Verification session expired. Please try again.').isVisible()).toBe(true);
+    await checkAccessibility(page, 'phone screen with the expiry message');
   });
 
   it('signing out from the dashboard returns to role selection', async () => {
@@ -133,6 +140,7 @@ describe.concurrent('phone fit', () => {
     if (await submit.count()) {
       await submit.click();
       expect(await fitsPhoneWidth(page)).toBe(true);
+      await checkAccessibility(page, `${path} with its validation messages`);
     }
   });
 
@@ -144,5 +152,18 @@ describe.concurrent('phone fit', () => {
     await page.getByRole('button', { name: 'Log In' }).click();
     await snackbar(page, 'Incorrect email or password').waitFor();
     expect(await fitsPhoneWidth(page)).toBe(true);
+    await checkAccessibility(page, 'sign-in with its refusal');
+  });
+
+  it("a screen's message closes when the user leaves the screen", async () => {
+    const page = await suite.newPage();
+    await page.goto('/auth/business/login');
+    await page.getByLabel('Email address', { exact: true }).fill('nobody@some-venue.co.za');
+    await page.getByLabel('Password', { exact: true }).fill('secret123');
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await snackbar(page, 'Incorrect email or password').waitFor();
+    await page.getByRole('button', { name: 'Sign up' }).click();
+    await page.getByRole('button', { name: 'Create Account' }).waitFor();
+    await snackbar(page, 'Incorrect email or password').waitFor({ state: 'detached' });
   });
 });

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createBusiness, createShift, createTalent, grantCredits, PASSWORD, SANDTON, type Session } from './accounts';
 import { signInTalent, signInWithEmail } from './flows';
+import { checkAccessibility } from './accessibility';
 import { fitsPhoneWidth } from './harness';
 import { setUpSuite } from './suite';
 
@@ -85,6 +86,7 @@ describe('booking a talent', () => {
     await postShift(business);
     await findAndBook(business, 'Thandi Nkosi');
     await business.getByText('Credits remaining: 5').waitFor();
+    await checkAccessibility(business, 'the booking confirmation');
     await business.getByRole('button', { name: 'Confirm Booking (1 Credit)' }).click();
     await business.getByText('Booking confirmed! 1 credit deducted.').waitFor();
     await business.waitForURL('**/shifts');
@@ -98,12 +100,14 @@ describe('booking a talent', () => {
     await statusChip(talent, 'Awaiting Your Response').click();
     await talent.waitForURL('**/booking/respond?bookingId=*');
     await talent.getByText('Shift Offer from The Grand Hotel').waitFor();
+    await checkAccessibility(talent, 'the booking offer');
     expect(await fitsPhoneWidth(talent)).toBe(true);
     await talent.getByRole('button', { name: 'Accept Booking' }).click();
     await talent.getByText('Booking accepted!').waitFor();
     await talent.waitForURL('**/bookings');
     await statusChip(talent, 'Accepted').waitFor();
     await talent.getByRole('button', { name: 'Check In' }).waitFor();
+    await checkAccessibility(talent, 'the history with an accepted booking');
 
     // The business's open history follows the answer without a reload.
     await statusChip(business, 'Accepted').waitFor();
@@ -111,6 +115,7 @@ describe('booking a talent', () => {
     await business.getByRole('button', { name: 'My Shifts' }).click();
     await business.getByRole('tab', { name: 'Active' }).click();
     await business.getByText('FILLED').waitFor();
+    await checkAccessibility(business, 'the Active tab with a filled shift');
     expect(await fitsPhoneWidth(business)).toBe(true);
   });
 
@@ -123,6 +128,7 @@ describe('booking a talent', () => {
     await business.goto(`/booking/confirm?shiftId=${shiftId}&talentId=${talent.user.uid}`);
     await business.getByText('Credits remaining: 0').waitFor();
     await business.getByText('Credits Required').waitFor();
+    await checkAccessibility(business, 'the booking confirmation without credits');
     expect(await business.getByRole('button', { name: 'Confirm Booking (1 Credit)' }).count()).toBe(0);
     expect(await fitsPhoneWidth(business)).toBe(true);
     await business.getByRole('button', { name: 'Upgrade' }).click();
@@ -149,6 +155,7 @@ describe('booking a talent', () => {
     await talent.getByRole('button', { name: 'Decline Booking' }).click();
     await talent.getByText('Booking declined.').waitFor();
     await statusChip(talent, 'Declined').waitFor();
+    await checkAccessibility(talent, 'the history with a declined booking');
 
     await business.getByText('Credits: 2').waitFor();
     await business.getByRole('button', { name: 'My Shifts' }).click();

@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { recordPaths, signUpWithEmail } from './flows';
+import { checkAccessibility } from './accessibility';
 import { blockLocation, fitsPhoneWidth } from './harness';
 import { setUpSuite } from './suite';
 
@@ -37,12 +38,19 @@ describe('business onboarding', () => {
     await page.getByLabel('Registration Number').fill('2021/123456/07');
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByText('Company name must be at most 100 characters').waitFor();
+    await checkAccessibility(page, 'business details with a field error');
 
     // With the keyboard taking half the screen, the step's buttons stay reachable.
     await page.getByLabel('Company Name').focus();
     await page.setViewportSize({ width: 360, height: 320 });
-    const box = await page.getByRole('button', { name: 'Continue' }).boundingBox();
-    expect(box && box.y + box.height <= 320).toBe(true);
+    // The page scrolls on the viewport's resize event, which comes a frame later.
+    const continueBox = () => page.getByRole('button', { name: 'Continue' }).boundingBox();
+    await expect
+      .poll(async () => {
+        const box = await continueBox();
+        return box !== null && box.y + box.height <= 320;
+      })
+      .toBe(true);
     await page.setViewportSize({ width: 360, height: 640 });
 
     await fillDetails(page, 'The Grand Hotel');
@@ -50,6 +58,7 @@ describe('business onboarding', () => {
     expect(await continueButton.isDisabled()).toBe(true);
     await page.getByRole('button', { name: 'Capture Location' }).click();
     await page.getByText('Location captured: -26.10760, 28.05670').waitFor();
+    await checkAccessibility(page, 'location step, captured');
     expect(await fitsPhoneWidth(page)).toBe(true);
     await continueButton.click();
 
@@ -57,11 +66,14 @@ describe('business onboarding', () => {
     await page.getByRole('slider', { name: 'Search radius' }).focus();
     await page.keyboard.press('ArrowRight');
     await page.getByText('15 km radius').waitFor();
+    await checkAccessibility(page, 'radius step');
     await page.getByRole('button', { name: 'Continue' }).click();
 
     await page.getByText('Please select at least one tag').waitFor();
+    await checkAccessibility(page, 'vibe step with its message');
     await page.getByRole('button', { name: 'Event' }).click();
     await page.getByRole('button', { name: 'Fine Dining' }).click();
+    await checkAccessibility(page, 'vibe step, two tags chosen');
     expect(await fitsPhoneWidth(page)).toBe(true);
     const seenPaths = await recordPaths(page);
     await page.getByRole('button', { name: 'Complete Setup' }).click();
@@ -92,6 +104,7 @@ describe('business onboarding', () => {
     await fillDetails(page, 'Denied Diner');
     await page.getByRole('button', { name: 'Capture Location' }).click();
     await page.getByText('Location permission denied.').waitFor();
+    await checkAccessibility(page, 'location step, refused');
     expect(await page.getByRole('button', { name: 'Continue' }).isDisabled()).toBe(true);
     expect(await page.getByText(/Location captured/).count()).toBe(0);
     expect(await fitsPhoneWidth(page)).toBe(true);
@@ -101,8 +114,10 @@ describe('business onboarding', () => {
     await page.getByRole('button', { name: 'Capture Location' }).click();
     const dialog = page.getByRole('dialog', { name: 'Location Permission Required' });
     await dialog.getByText(/permanently denied/).waitFor();
+    await checkAccessibility(page, 'location blocked dialog');
     await dialog.getByRole('button', { name: 'Open Settings' }).click();
     await dialog.getByText('To allow location for this site:').waitFor();
+    await checkAccessibility(page, 'location settings dialog');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await dialog.waitFor({ state: 'hidden' });
     expect(await page.getByRole('button', { name: 'Continue' }).isDisabled()).toBe(true);
@@ -116,6 +131,7 @@ describe('agency setup', () => {
     await page.getByLabel('Agency Name').fill(' a ');
     await page.getByRole('button', { name: 'Complete Setup' }).click();
     await page.getByText('Name must be at least 2 characters').waitFor();
+    await checkAccessibility(page, 'agency setup with a field error');
 
     await page.getByLabel('Agency Name').fill('  Premier Hospitality Staff  ');
     const seenPaths = await recordPaths(page);

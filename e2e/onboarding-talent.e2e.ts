@@ -4,6 +4,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { recordPaths, signInTalent } from './flows';
+import { checkAccessibility } from './accessibility';
 import { fitsPhoneWidth } from './harness';
 import { setUpSuite } from './suite';
 
@@ -85,6 +86,7 @@ describe('talent onboarding and verification', () => {
     await page.getByLabel('Display Name').fill(' T ');
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByText('Display name must be at least 2 characters').waitFor();
+    await checkAccessibility(page, 'name step with a field error');
     const png = await pngOf(1200, 800);
     await chooseFile(() => page.getByRole('button', { name: 'Profile photo' }).click(), {
       name: 'me.png',
@@ -92,6 +94,7 @@ describe('talent onboarding and verification', () => {
       buffer: png,
     });
     await page.getByRole('img', { name: 'Profile photo' }).waitFor();
+    await checkAccessibility(page, 'name step with a photo');
     await page.getByLabel('Display Name').fill('  Thandi Mokoena ');
     await page.getByRole('button', { name: 'Continue' }).click();
 
@@ -101,18 +104,22 @@ describe('talent onboarding and verification', () => {
     await suburb.fill('Atlantis Under The Sea');
     await page.getByRole('button', { name: 'Verify Location' }).click();
     await page.getByText("Could not find that suburb. Try adding the city name (e.g. 'Sandton, Johannesburg')").waitFor();
+    await checkAccessibility(page, 'suburb step, not found');
     expect(await page.getByRole('button', { name: 'Continue' }).isDisabled()).toBe(true);
     await suburb.fill('Sandton');
     await page.getByRole('button', { name: 'Verify Location' }).click();
     await page.getByText(/^Found: Sandton \(-26\.\d{4}, 28\.\d{4}\)$/).waitFor();
+    await checkAccessibility(page, 'suburb step, found');
     expect(await fitsPhoneWidth(page)).toBe(true);
     await page.getByRole('button', { name: 'Continue' }).click();
 
     // step 3 and 4
     await page.getByRole('button', { name: 'Bartender' }).click();
     await page.getByRole('button', { name: 'Barista' }).click();
+    await checkAccessibility(page, 'skills step, two chosen');
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByRole('switch', { name: 'Available for shifts' }).check();
+    await checkAccessibility(page, 'availability step');
     const seenPaths = await recordPaths(page);
     await page.getByRole('button', { name: 'Complete Setup' }).click();
 
@@ -155,6 +162,7 @@ describe('talent onboarding and verification', () => {
       buffer: Buffer.alloc(0),
     });
     await page.getByText('Could not read file data.').waitFor();
+    await checkAccessibility(page, 'verification with a failed upload');
     expect(await profile()).not.toHaveProperty('verification');
 
     await chooseFile(() => page.getByRole('button', { name: 'Upload ID' }).click(), {
@@ -180,6 +188,7 @@ describe('talent onboarding and verification', () => {
       buffer: await pngOf(40, 40),
     });
     await page.getByText('wset.png').waitFor();
+    await checkAccessibility(page, 'verification with both uploads');
     const after = (await profile()) as { verification: { certifications: Record<string, unknown>[] } };
     expect(after.verification.certifications).toEqual([
       expect.objectContaining({ name: 'wset.png', status: 'pending', storageUrl: expect.stringContaining('cert_') }),

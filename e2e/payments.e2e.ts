@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signUpWithEmail } from './flows';
+import { checkAccessibility } from './accessibility';
 import { fitsPhoneWidth } from './harness';
 import { setUpSuite } from './suite';
 
@@ -60,6 +61,7 @@ describe('buying a plan', () => {
     await planCard(page, 'Growth Plan').getByRole('button', { name: 'Subscribe' }).click();
     await page.getByRole('heading', { name: 'Subscribe to Growth' }).waitFor();
     for (const text of ['Business Owner', 'zelvRA Growth Plan', 'R599.00']) await page.getByText(text, { exact: true }).waitFor();
+    await checkAccessibility(page, 'the checkout summary');
     expect(await fitsPhoneWidth(page)).toBe(true);
     await page.getByRole('button', { name: 'Pay R599/month' }).click();
 
@@ -73,6 +75,7 @@ describe('buying a plan', () => {
     await page.getByRole('heading', { name: 'Payment Successful' }).waitFor();
     await page.getByText('Payment received! Activating your subscription...').waitFor();
     await page.getByText('Growth plan activated! 25 credits added.').waitFor();
+    await checkAccessibility(page, 'the checkout, activated');
     expect(await overlaySeen()).toBe(true);
     expect(await page.getByText('This may take a few seconds.').count()).toBe(0);
     expect(await page.locator('iframe[title="PayFast payment"]').count()).toBe(0);
@@ -104,10 +107,12 @@ describe('buying a plan', () => {
     await gatewayPage(page).getByRole('button', { name: 'Cancel Payment' }).click();
 
     await page.getByRole('heading', { name: 'Payment Cancelled' }).waitFor();
+    await checkAccessibility(page, 'the checkout, cancelled');
     await page.getByRole('button', { name: 'Back to Plans' }).click();
     await page.getByText('Payment cancelled.').waitFor();
     await page.getByRole('heading', { name: 'Select a Plan' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/subscription');
+    await checkAccessibility(page, 'the plans with "Payment cancelled."');
     expect(await page.getByRole('button', { name: 'Subscribe' }).count()).toBe(3);
 
     await page.getByRole('button', { name: 'Back' }).click();

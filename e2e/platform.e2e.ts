@@ -5,7 +5,6 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pendingKey } from '../common/pendingKey';
 import { signUpWithEmail } from './flows';
-import { phoneContext } from './harness';
 import { setUpSuite } from './suite';
 
 const suite = setUpSuite();
@@ -72,7 +71,7 @@ async function watchTalentNames(page: Page, token: string): Promise<void> {
 
 describe('platform', () => {
   it('serves the installable app at phone size', async () => {
-    const context = await phoneContext(suite.browser, suite.backend);
+    const context = await suite.newContext();
     const page = await context.newPage();
     const response = await page.goto('/');
     expect(response?.status()).toBe(200);
@@ -87,8 +86,8 @@ describe('platform', () => {
   });
 
   it('delivers a write by one user to a live query of another without a reload', async () => {
-    const talentContext = await phoneContext(suite.browser, suite.backend);
-    const businessContext = await phoneContext(suite.browser, suite.backend);
+    const talentContext = await suite.newContext();
+    const businessContext = await suite.newContext();
     const talentPage = await talentContext.newPage();
     const businessPage = await businessContext.newPage();
     await Promise.all([talentPage.goto('/'), businessPage.goto('/')]);
@@ -123,7 +122,7 @@ describe('platform', () => {
   });
 
   it('leaves the store unchanged after a refused write', async () => {
-    const context = await phoneContext(suite.browser, suite.backend);
+    const context = await suite.newContext();
     const page = await context.newPage();
     await page.goto('/');
     const agency = await signUp(page, 'desk@agency.co.za', 'agency');
@@ -148,7 +147,7 @@ describe('platform', () => {
   });
 
   it('keeps accounts, documents and issued tokens across a restart', async () => {
-    const context = await phoneContext(suite.browser, suite.backend);
+    const context = await suite.newContext();
     const page = await context.newPage();
     await page.goto('/');
     const business = await signUp(page, 'restart@venue.co.za', 'business');

@@ -4,6 +4,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { signUpWithEmail } from './flows';
+import { checkAccessibility } from './accessibility';
 import { fitsPhoneWidth } from './harness';
 import { setUpSuite } from './suite';
 
@@ -41,6 +42,7 @@ async function openPicker(page: Page, label: string, dialogName: string): Promis
   const dialog = page.getByRole('dialog', { name: dialogName });
   await dialog.waitFor();
   expect(await fitsPhoneWidth(page)).toBe(true);
+  await checkAccessibility(page, `the ${dialogName} dialog`);
   return dialog;
 }
 
@@ -75,6 +77,8 @@ async function pickTime(page: Page, label: 'Start time *' | 'End time *', hour?:
 
 async function chooseRole(page: Page, role: string): Promise<void> {
   await page.getByRole('combobox', { name: 'Role *' }).click();
+  await page.getByRole('option', { name: role, exact: true }).waitFor();
+  await checkAccessibility(page, 'the role menu');
   await page.getByRole('option', { name: role, exact: true }).click();
 }
 
@@ -124,6 +128,7 @@ describe('posting a shift', () => {
     await owner.getByRole('button', { name: 'Post Shift' }).click();
     await owner.getByText('Shift posted!').waitFor();
     await owner.getByRole('heading', { name: 'Business Dashboard' }).waitFor();
+    await checkAccessibility(owner, 'the dashboard with "Shift posted!"');
 
     await owner.getByRole('button', { name: 'My Shifts' }).click();
     expect(await owner.getByRole('tab', { name: 'Upcoming' }).getAttribute('aria-selected')).toBe('true');
@@ -143,6 +148,7 @@ describe('posting a shift', () => {
     for (const tab of ['Active', 'Completed']) {
       await other.getByRole('tab', { name: tab }).click();
       await other.getByText(tab === 'Active' ? 'No active shifts' : 'No completed shifts yet').waitFor();
+      await checkAccessibility(other, `the ${tab} tab, empty`);
     }
     expect(await other.getByRole('article').count()).toBe(0);
   });
@@ -163,6 +169,7 @@ describe('posting a shift', () => {
       await owner.getByText('Date must be in the future').waitFor();
       await owner.getByText('End time must be after start time').waitFor();
     }
+    await checkAccessibility(owner, 'the posting form with its field messages');
     expect(await fitsPhoneWidth(owner)).toBe(true);
     expect(new URL(owner.url()).pathname).toBe('/shifts/post');
 
@@ -179,10 +186,12 @@ describe('cancelling a shift', () => {
     await openMyShifts(owner);
     await card(owner, 'Barista').getByRole('button', { name: 'Cancel' }).click();
     await owner.getByText('Shift cancelled.').waitFor();
+    await checkAccessibility(owner, 'the list with "Shift cancelled."');
     await card(owner, 'Barista').waitFor({ state: 'detached' });
     await owner.getByRole('tab', { name: 'Completed' }).click();
     const cancelled = card(owner, 'Barista');
     await cancelled.getByText('CANCELLED').waitFor();
+    await checkAccessibility(owner, 'the Completed tab');
     expect(await cancelled.getByRole('button').count()).toBe(0);
   });
 
@@ -194,6 +203,7 @@ describe('cancelling a shift', () => {
     const alert = owner.getByRole('alert').filter({ hasText: 'Cannot cancel within 24 hours of start.' });
     await alert.waitFor();
     expect(await alert.getAttribute('data-variant')).toBe('error');
+    await checkAccessibility(owner, 'the list with a refused cancel');
     await owner.reload();
     await card(owner, 'Host/Hostess').getByText('OPEN').waitFor({ timeout: 20_000 });
   });

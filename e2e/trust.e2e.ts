@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { adminCommand, adminToken, api, callFunction, createBusiness, createShift, createTalent, PASSWORD } from './accounts';
 import { signInTalent, signInWithEmail } from './flows';
+import { checkAccessibility } from './accessibility';
 import { fitsPhoneWidth } from './harness';
 import { setUpSuite } from './suite';
 
@@ -61,10 +62,12 @@ describe('rating a talent and the reliability score', () => {
     await owner.getByText('How did the shift go?').waitFor();
     expect(await fitsPhoneWidth(owner)).toBe(true);
     await owner.getByRole('radio', { name: '4 stars' }).click();
+    await checkAccessibility(owner, 'the rating form with stars chosen');
     await owner.getByLabel('Comments (optional)').fill('  Friendly, quick and on time.  ');
     await owner.getByRole('button', { name: 'Submit' }).click();
     await owner.getByText('Rating submitted — thank you!').waitFor();
     await owner.getByRole('heading', { name: 'Booking History' }).waitFor();
+    await checkAccessibility(owner, 'the history with the rating thanks');
 
     // After a reload the rated booking offers no "Rate"; one completed since still does.
     await callFunction(backend, business, 'markShiftCompleted', { bookingId: second });
@@ -77,6 +80,7 @@ describe('rating a talent and the reliability score', () => {
     await owner.getByRole('radio', { name: '5 stars' }).click();
     await owner.getByRole('button', { name: 'Submit' }).click();
     await owner.getByText('You have already rated this booking.').waitFor();
+    await checkAccessibility(owner, 'the rating form with a refusal');
     expect(new URL(owner.url()).pathname).toBe('/rating');
     expect(await owner.getByRole('radio', { name: '5 stars' }).getAttribute('aria-checked')).toBe('true');
 
@@ -101,7 +105,9 @@ describe('rating a talent and the reliability score', () => {
     // On time 4 of 5, one no-show, stars 4 and 5: (4·0.8 + 3·0.8 + 3·0.875) / 10 = 0.8225.
     const percent = worker.getByTestId('score-percent');
     await percent.filter({ hasText: '82%' }).waitFor();
-    expect(await percent.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(76, 175, 80)');
+    await checkAccessibility(worker, 'the score screen with a score');
+    // The score green (76, 175, 80), darkened just enough to read at 3:1 as large text.
+    expect(await percent.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(70, 161, 74)');
     for (const text of ['Reliability Score', 'On-time: 80%', 'Cancellation rate: 20%', 'Average rating: 4.5/5', 'Based on 5 completed shifts']) {
       await worker.getByText(text, { exact: true }).waitFor();
     }

@@ -78,7 +78,7 @@ declare module '@mui/material/Typography' {
 
 declare module '@mui/material/Button' {
   interface ButtonPropsVariantOverrides {
-    /** Material's elevated button: brand teal with white text. */
+    /** Material's elevated button: brand teal with navy text. */
     elevated: true;
   }
 }
@@ -91,7 +91,8 @@ export function buildAppTheme(): Theme {
     palette: {
       mode: 'light',
       primary: { main: scheme.primary, contrastText: scheme.onPrimary },
-      secondary: { main: scheme.secondary, contrastText: '#FFFFFF' },
+      // White on brand teal reads at 2.6:1; navy at about 6:1.
+      secondary: { main: scheme.secondary, contrastText: brandNavy },
       error: { main: scheme.error, contrastText: scheme.onError },
       background: { default: scheme.surface, paper: scheme.surface },
       text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
@@ -145,13 +146,14 @@ export function buildAppTheme(): Theme {
       },
       MuiButton: {
         defaultProps: { disableElevation: true },
-        styleOverrides: { root: { borderRadius: 20, minHeight: 40, paddingInline: 24 } },
+        // 48 px: a finger-sized target on a phone.
+        styleOverrides: { root: { borderRadius: 20, minHeight: 48, paddingInline: 24 } },
         variants: [
           {
             props: { variant: 'elevated' },
             style: {
               backgroundColor: brandTeal,
-              color: '#FFFFFF',
+              color: brandNavy,
               boxShadow: '0 1px 2px rgba(0,0,0,0.3), 0 1px 3px 1px rgba(0,0,0,0.15)',
               '&:hover': { backgroundColor: brandTeal, filter: 'brightness(0.95)' },
               '&.Mui-disabled': {
@@ -162,6 +164,26 @@ export function buildAppTheme(): Theme {
             },
           },
         ],
+      },
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      MuiChip: {
+        styleOverrides: {
+          // The chip stays 32 px to the eye; a clickable one takes taps 8 px above and below.
+          clickable: {
+            position: 'relative',
+            overflow: 'visible',
+            '&::before': { content: '""', position: 'absolute', left: 0, right: 0, top: -8, bottom: -8 },
+          },
+        },
+      },
+      MuiListItemButton: { styleOverrides: { root: { minHeight: 48 } } },
+      MuiFormControlLabel: { styleOverrides: { root: { minHeight: 48 } } },
+      MuiSlider: {
+        styleOverrides: {
+          // The whole row takes taps, and the thumb's own touch circle is 48 px.
+          root: { paddingBlock: 22, '@media (pointer: coarse)': { paddingBlock: 22 } },
+          thumb: { '&::after': { width: 48, height: 48 } },
+        },
       },
       MuiCard: { defaultProps: { elevation: 0 } },
       MuiSnackbarContent: {

@@ -16,7 +16,7 @@ export function ChoiceChips<T extends string>({
   label?: string;
 }) {
   return (
-    <Box role={label ? 'group' : undefined} aria-label={label} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+    <Box role={label ? 'group' : undefined} aria-label={label} sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 2 }}>
       {options.map((option) => {
         const chosen = selected.includes(option);
         return (

@@ -1,8 +1,18 @@
 import Alert from '@mui/material/Alert';
 import Snackbar from '@mui/material/Snackbar';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { brandTeal } from '@/theme/brandColors';
 import { useScheme } from '@/theme/appTheme';
+import { ON_TEAL } from './readableColors';
 
 /** How long every snack bar stays, in milliseconds. */
 export const SNACKBAR_DURATION_MS = 4000;
@@ -10,38 +20,59 @@ export const SNACKBAR_DURATION_MS = 4000;
 /** `success` is brand teal, `error` the theme's error colour, `info` the plain snack bar. */
 export type SnackbarVariant = 'info' | 'success' | 'error';
 
-export interface SnackbarApi {
-  show(message: string, variant?: SnackbarVariant): void;
-  success(message: string): void;
-  error(message: string): void;
+export interface SnackbarOptions {
+  /**
+   * Keeps the message up after the screen that showed it has gone: for the results a screen
+   * shows just before it navigates away or closes.
+   */
+  outlivesScreen?: boolean;
 }
+
+export interface SnackbarApi {
+  show(message: string, variant?: SnackbarVariant, options?: SnackbarOptions): void;
+  success(message: string, options?: SnackbarOptions): void;
+  error(message: string, options?: SnackbarOptions): void;
+}
+
+/** Who a message belongs to; it closes when its owner goes, unless it outlives it. */
+type Owner = object;
 
 interface Shown {
   key: number;
   message: string;
   variant: SnackbarVariant;
+  owner: Owner | null;
 }
 
-const SnackbarContext = createContext<SnackbarApi | null>(null);
+interface Host {
+  show(owner: Owner | null, message: string, variant: SnackbarVariant): void;
+  /** Closes the message on screen if `owner` showed it. */
+  release(owner: Owner): void;
+}
 
-/** Holds the app's snack bar; it sits above the router so a message outlives its screen. */
+const HostContext = createContext<Host | null>(null);
+const ScopeContext = createContext<Owner | null>(null);
+
+/** Holds the app's one snack bar; it sits above the router so a kept message outlives its screen. */
 export function SnackbarHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [open, setOpen] = useState(false);
+  const current = useRef<Shown | null>(null);
   const scheme = useScheme();
 
-  const show = useCallback((message: string, variant: SnackbarVariant = 'info') => {
-    // A new message replaces the one on screen.
-    setShown({ key: Date.now() + Math.random(), message, variant });
-    setOpen(true);
-  }, []);
-  const api = useMemo<SnackbarApi>(
+  const host = useMemo<Host>(
     () => ({
-      show,
-      success: (message) => show(message, 'success'),
-      error: (message) => show(message, 'error'),
+      show: (owner, message, variant) => {
+        // A new message replaces the one on screen.
+        current.current = { key: Date.now() + Math.random(), message, variant, owner };
+        setShown(current.current);
+        setOpen(true);
+      },
+      release: (owner) => {
+        if (current.current?.owner === owner) setOpen(false);
+      },
     }),
-    [show],
+    [],
   );
 
   const background =
@@ -54,11 +85,11 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     shown?.variant === 'error'
       ? scheme.onError
       : shown?.variant === 'success'
-        ? '#FFFFFF'
+        ? ON_TEAL
         : scheme.onInverseSurface;
 
   return (
-    <SnackbarContext.Provider value={api}>
+    <HostContext.Provider value={host}>
       {children}
       <Snackbar
         key={shown?.key}
@@ -85,12 +116,52 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
           {shown?.message}
         </Alert>
       </Snackbar>
-    </SnackbarContext.Provider>
+    </HostContext.Provider>
   );
 }
 
+function useHost(): Host {
+  const host = useContext(HostContext);
+  if (!host) throw new Error('useSnackbar needs a SnackbarHost above it');
+  return host;
+}
+
+/** An owner that lasts as long as the calling component, releasing its message when it goes. */
+function useOwnOwner(host: Host): Owner {
+  const [owner] = useState<Owner>(() => ({}));
+  useEffect(() => () => host.release(owner), [host, owner]);
+  return owner;
+}
+
+/**
+ * Makes the messages of everything inside belong to this part of the screen, so a card's
+ * result stays while the screen does, even when the card itself has gone.
+ */
+export function SnackbarScope({ children }: { children: ReactNode }) {
+  const owner = useOwnOwner(useHost());
+  return <ScopeContext.Provider value={owner}>{children}</ScopeContext.Provider>;
+}
+
+/**
+ * The snack bar of the calling screen: its message closes when the screen goes (the nearest
+ * `SnackbarScope`, else the calling component), unless shown with `outlivesScreen`.
+ */
 export function useSnackbar(): SnackbarApi {
-  const api = useContext(SnackbarContext);
-  if (!api) throw new Error('useSnackbar needs a SnackbarHost above it');
-  return api;
+  const host = useHost();
+  const scope = useContext(ScopeContext);
+  const own = useOwnOwner(host);
+  const owner = scope ?? own;
+  const show = useCallback(
+    (message: string, variant: SnackbarVariant = 'info', options: SnackbarOptions = {}) =>
+      host.show(options.outlivesScreen ? null : owner, message, variant),
+    [host, owner],
+  );
+  return useMemo<SnackbarApi>(
+    () => ({
+      show,
+      success: (message, options) => show(message, 'success', options),
+      error: (message, options) => show(message, 'error', options),
+    }),
+    [show],
+  );
 }

@@ -11,7 +11,8 @@ describe('RoleSelectionScreen', () => {
     expect(title.children[0]).toHaveTextContent('zelv');
     expect(title.children[0]).toHaveStyle({ color: '#0A1F44' });
     expect(title.children[1]).toHaveTextContent('RA');
-    expect(title.children[1]).toHaveStyle({ color: '#00B3A4' });
+    // Brand teal darkened to read on white.
+    expect(title.children[1]).toHaveStyle({ color: '#007A70' });
     expect(screen.getByText('Connecting Talent to Service')).toBeInTheDocument();
     expect(screen.getByText('How will you use zelvRA?')).toBeInTheDocument();
   });

@@ -11,8 +11,9 @@ import type { ReactNode } from 'react';
 import { useAppNavigation } from '@/routing/useAppNavigation';
 import { useScheme, withOpacity } from '@/theme/appTheme';
 import { paths, to } from '@/routing/paths';
+import { TEAL_TEXT } from '@/shared/ui/readableColors';
 
-/** The product word: "zelv" in the primary colour, "RA" in the secondary colour. */
+/** The product word: "zelv" in the primary colour, "RA" in brand teal darkened to read on white. */
 export function AppTitle() {
   const scheme = useScheme();
   return (
@@ -24,7 +25,7 @@ export function AppTitle() {
       <Box component="span" sx={{ color: scheme.primary }}>
         zelv
       </Box>
-      <Box component="span" sx={{ color: scheme.secondary }}>
+      <Box component="span" sx={{ color: TEAL_TEXT }}>
         RA
       </Box>
     </Typography>

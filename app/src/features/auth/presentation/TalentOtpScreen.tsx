@@ -31,7 +31,7 @@ export function TalentOtpScreen() {
     if (found) return;
     const verificationId = verificationIdStore.get();
     if (verificationId === null) {
-      snackbar.error(SESSION_EXPIRED_TEXT);
+      snackbar.error(SESSION_EXPIRED_TEXT, { outlivesScreen: true });
       nav.go(paths.talentPhone);
       return;
     }

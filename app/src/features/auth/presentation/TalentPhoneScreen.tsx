@@ -96,7 +96,7 @@ export function TalentPhoneScreen() {
           <BusyButton type="submit" busy={requesting.busy} size="large" fullWidth>
             Send Verification Code
           </BusyButton>
-          <Typography variant="bodySmall" sx={{ textAlign: 'center', opacity: 0.5 }}>
+          <Typography variant="bodySmall" sx={{ textAlign: 'center', opacity: 0.7 }}>
             Standard SMS rates may apply.
           </Typography>
         </AuthForm>

@@ -24,6 +24,7 @@ import { statusColour, statusLabel } from '../domain/bookingStatus';
 import { formatDate, shortId } from '../domain/formats';
 import { checkInFailureText } from './bookingMessages';
 import { useNeedsConnection } from '@/shared/ui/useNeedsConnection';
+import { readableOn } from '@/shared/ui/readableColors';
 
 export interface BookingCardProps {
   booking: Booking;
@@ -35,12 +36,13 @@ export interface BookingCardProps {
 }
 
 function StatusChip({ label, colour }: { label: string; colour: string }) {
+  const scheme = useScheme();
   return (
     <Box
       component="span"
       data-testid="booking-status"
       sx={{
-        color: colour,
+        color: readableOn(colour, `${colour}1E`, scheme.surface),
         border: `1px solid ${colour}`,
         // 30 of 255 is hex 1E.
         backgroundColor: `${colour}1E`,
@@ -99,7 +101,7 @@ function CheckInButton({ bookingId }: { bookingId: string }) {
 
   const start = needsConnection(async () => {
     setCheckingIn(true);
-    // The app's one messenger outlives this card, so the answer shows even if the card is rebuilt.
+    // The screen's messenger: the answer stays while the screen does, even once this button has gone.
     const messenger = snackbar;
     try {
       await checkIn(bookingId);

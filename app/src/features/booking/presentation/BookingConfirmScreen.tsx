@@ -37,12 +37,13 @@ import { useBookShiftNotifier } from '../data/bookingProviders';
 import { InsufficientCreditsException } from '../domain/booking';
 import { formatDateTime, formatRate, initials } from '../domain/formats';
 import { CenteredMessage, InfoRow, listOf, SmallChips, textOf, UnavailableCard } from './BookingParts';
+import { ON_TEAL } from '@/shared/ui/readableColors';
 
 const NEED_CREDITS = 'You need credits to book talent. Upgrade your subscription to continue.';
 
 const tealButton = {
   backgroundColor: brandTeal,
-  color: '#FFFFFF',
+  color: ON_TEAL,
   '&:hover': { backgroundColor: brandTeal, filter: 'brightness(0.95)' },
   '&.Mui-disabled[aria-busy="true"]': { backgroundColor: brandTeal, opacity: 0.7 },
 };
@@ -178,7 +179,7 @@ export function BookingConfirmScreen({ shiftId, talentId }: { shiftId: string; t
       return;
     }
     if (!stillShown()) return;
-    snackbar.success('Booking confirmed! 1 credit deducted.');
+    snackbar.success('Booking confirmed! 1 credit deducted.', { outlivesScreen: true });
     nav.go(paths.shifts);
   };
 

@@ -116,10 +116,11 @@ describe('BookingHistoryScreen for a business', () => {
     expect(await card('Awaiting Talent')).toBeInTheDocument();
   });
 
+  // Deep orange, red and grey, darkened as far as it takes to read at 4.5:1 on their tint.
   it.each([
-    ['no_show', 'No-Show', 'rgb(255, 87, 34)'],
-    ['declined', 'Declined', 'rgb(244, 67, 54)'],
-    ['expired', 'expired', 'rgb(158, 158, 158)'],
+    ['no_show', 'No-Show', 'rgb(184, 63, 24)'],
+    ['declined', 'Declined', 'rgb(190, 52, 42)'],
+    ['expired', 'expired', 'rgb(107, 107, 107)'],
   ])('shows the status %s as %s in its colour', async (status, label, colour) => {
     show('business', { k1: { status } });
     const chip = within(await card(label)).getByTestId('booking-status');

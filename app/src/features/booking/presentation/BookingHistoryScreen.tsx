@@ -11,7 +11,7 @@ import { to } from '@/routing/paths';
 import { useAppNavigation } from '@/routing/useAppNavigation';
 import { CenteredSpinner } from '@/shared/ui/CenteredSpinner';
 import { ScreenAppBar } from '@/shared/ui/ScreenAppBar';
-import { ScreenBody } from '@/shared/ui/ScreenBody';
+import { ScreenBody, ScreenMain } from '@/shared/ui/ScreenBody';
 import { useScheme } from '@/theme/appTheme';
 import { nothingKept, OfflineNotice, OfflineNothingKept } from '@/shared/ui/OfflineNotice';
 import { useKeptBusinessBookings, useKeptTalentBookings } from '../data/bookingProviders';
@@ -39,7 +39,7 @@ function BookingList({ list, card }: { list: KeptList<Booking[]>; card: (booking
     );
   }
   return (
-    <ScreenBody>
+    <ScreenBody component="div">
       <OfflineNotice offline={offline} />
       <Box component="ul" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 0, m: 0 }}>
         {state.value.map(card)}
@@ -82,15 +82,17 @@ export function BookingHistoryScreen() {
   return (
     <>
       <ScreenAppBar title="Booking History" onBack={nav.pop} />
-      {role.status === 'loading' ? (
-        <CenteredSpinner />
-      ) : role.status === 'error' ? (
-        <CenteredMessage color={scheme.error}>{`Error loading role: ${errorMessage(role.error)}`}</CenteredMessage>
-      ) : role.value === 'talent' ? (
-        <TalentList />
-      ) : (
-        <BusinessList />
-      )}
+      <ScreenMain>
+        {role.status === 'loading' ? (
+          <CenteredSpinner />
+        ) : role.status === 'error' ? (
+          <CenteredMessage color={scheme.error}>{`Error loading role: ${errorMessage(role.error)}`}</CenteredMessage>
+        ) : role.value === 'talent' ? (
+          <TalentList />
+        ) : (
+          <BusinessList />
+        )}
+      </ScreenMain>
     </>
   );
 }

@@ -38,6 +38,9 @@ describe('BookingResponseScreen', () => {
     expect(message.closest('[data-variant]')).toHaveAttribute('data-variant', 'success');
     expect(memory.control.calls()).toEqual([{ name: 'acceptBooking', data: { bookingId: 'k1' } }]);
     await waitFor(() => expect(path()).toBe('/bookings'));
+    // The message outlives the screen it came from.
+    await act(async () => {});
+    expect(message).toBeVisible();
   });
 
   it('writes the shift with the time set apart', async () => {
@@ -56,6 +59,8 @@ describe('BookingResponseScreen', () => {
     const message = await screen.findByText('Booking declined.');
     expect(message.closest('[data-variant]')).toHaveAttribute('data-variant', 'info');
     await waitFor(() => expect(path()).not.toBe('/booking/respond'));
+    await act(async () => {});
+    expect(message).toBeVisible();
   });
 
   it.each([

@@ -28,6 +28,7 @@ import { useOffer } from '../data/bookingDocuments';
 import { useAcceptBooking, useDeclineBooking } from '../data/bookingProviders';
 import { formatOfferDateTime, formatRate } from '../domain/formats';
 import { CenteredMessage, listOf, SmallChips, textOf, UnavailableCard } from './BookingParts';
+import { ON_TEAL } from '@/shared/ui/readableColors';
 
 function Line({ icon, children, color }: { icon: ReactNode; children: ReactNode; color?: string }) {
   return (
@@ -82,7 +83,7 @@ export function BookingResponseScreen({ bookingId }: { bookingId: string }) {
       async () => {
         await acceptBooking(bookingId);
         if (!stillShown()) return;
-        snackbar.success('Booking accepted!');
+        snackbar.success('Booking accepted!', { outlivesScreen: true });
         nav.go(paths.bookings);
       },
       { keepBusyOnSuccess: true, onFailure: (failure) => snackbar.error(`Failed to accept booking: ${errorMessage(failure)}`) },
@@ -93,7 +94,7 @@ export function BookingResponseScreen({ bookingId }: { bookingId: string }) {
       async () => {
         await declineBooking(bookingId);
         if (!stillShown()) return;
-        snackbar.show('Booking declined.');
+        snackbar.show('Booking declined.', 'info', { outlivesScreen: true });
         nav.pop();
       },
       { keepBusyOnSuccess: true, onFailure: (failure) => snackbar.error(`Failed to decline booking: ${errorMessage(failure)}`) },
@@ -120,7 +121,7 @@ export function BookingResponseScreen({ bookingId }: { bookingId: string }) {
                 onClick={() => void accept()}
                 sx={{
                   backgroundColor: brandTeal,
-                  color: '#FFFFFF',
+                  color: ON_TEAL,
                   '&:hover': { backgroundColor: brandTeal, filter: 'brightness(0.95)' },
                   '&.Mui-disabled[aria-busy="true"]': { backgroundColor: brandTeal, opacity: 0.7 },
                 }}

@@ -12,6 +12,7 @@ import { useUserProfile } from '@/features/profile/data/profileProviders';
 import { paths } from '@/routing/paths';
 import { DashboardFrame, FeatureButton, SignOutBottomButton, StatCard, Welcome } from './DashboardParts';
 import { agencyName } from '../domain/dashboardSummaries';
+import { TEAL_TEXT } from '@/shared/ui/readableColors';
 
 export function AgencyDashboardScreen() {
   const profile = useUserProfile();
@@ -24,7 +25,7 @@ export function AgencyDashboardScreen() {
         <>
           <Welcome>{`Welcome, ${agencyName(value)}!`}</Welcome>
           <Box sx={{ display: 'flex', gap: '12px', my: 1 }}>
-            <StatCard icon={<People />} count={stats.total} label="Total Talent" color={brandTeal} />
+            <StatCard icon={<People />} count={stats.total} label="Total Talent" color={TEAL_TEXT} />
             <StatCard icon={<Verified />} count={stats.verified} label="Verified" color={scheme.primary} />
             <StatCard icon={<CheckCircleOutlined />} count={stats.available} label="Available" color={green[600]} />
           </Box>

@@ -21,6 +21,7 @@ import { CenteredSpinner } from '@/shared/ui/CenteredSpinner';
 import { ScreenAppBar } from '@/shared/ui/ScreenAppBar';
 import { ScreenBody } from '@/shared/ui/ScreenBody';
 import { brandTeal } from '@/theme/brandColors';
+import { readableOn, textOnFill } from '@/shared/ui/readableColors';
 import { useScheme } from '@/theme/appTheme';
 import { useUserProfile } from '@/features/profile/data/profileProviders';
 import { authRepository } from '@/features/auth/data/authRepository';
@@ -123,7 +124,7 @@ export function FeatureButton({
       onClick={() => nav.push(to)}
       sx={
         background
-          ? { backgroundColor: background, color: '#FFFFFF', '&:hover': { backgroundColor: background, filter: 'brightness(0.92)' } }
+          ? { backgroundColor: background, color: textOnFill(background), '&:hover': { backgroundColor: background, filter: 'brightness(0.92)' } }
           : undefined
       }
     />
@@ -194,7 +195,7 @@ export function TagChips({ label, tags, empty }: { label: string; tags: string[]
               key={`${tag}-${index}`}
               label={tag}
               size="small"
-              sx={{ fontSize: 12, backgroundColor: scheme.primaryContainer, color: scheme.onPrimaryContainer }}
+              sx={{ fontSize: 12, backgroundColor: scheme.primaryContainer, color: readableOn(scheme.onPrimaryContainer, scheme.primaryContainer) }}
             />
           ))}
         </Box>
@@ -214,16 +215,18 @@ export function CreditsCard({ credits, planLine, noActivePlan }: CreditsCardProp
   return (
     <Card
       elevation={1}
-      sx={{ backgroundColor: scheme.primaryContainer, color: scheme.onPrimaryContainer, my: 1 }}
+      sx={{ backgroundColor: scheme.primaryContainer, color: readableOn(scheme.onPrimaryContainer, scheme.primaryContainer), my: 1 }}
       data-testid="credits-card"
     >
       <CardContent sx={{ display: 'flex', gap: 2, alignItems: 'center', '&:last-child': { pb: 2 } }}>
-        <Star sx={{ color: scheme.onPrimaryContainer }} />
+        <Star sx={{ color: 'inherit' }} />
         <Box>
           {planLine && <Typography sx={{ fontSize: 12, fontWeight: 500 }}>{planLine}</Typography>}
           <Typography sx={{ fontSize: 16, fontWeight: 600 }}>{`Credits: ${credits}`}</Typography>
           {noActivePlan && (
-            <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: brandTeal }}>No active plan</Typography>
+            <Typography sx={{ fontSize: 12, fontStyle: 'italic', color: readableOn(brandTeal, scheme.primaryContainer) }}>
+              No active plan
+            </Typography>
           )}
         </Box>
       </CardContent>

@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useNotificationPermission } from '@/features/notifications/data/notificationPermission';
 import { useBusyAction } from '@/shared/ui/useBusyAction';
 import { brandTeal } from '@/theme/brandColors';
+import { TEAL_TEXT } from '@/shared/ui/readableColors';
 
 // Brand teal at alpha 20 of 255.
 const TEAL_TINT = `${brandTeal}14`;
@@ -36,7 +37,7 @@ export function NotificationPrompt({ children }: { children: string }) {
           disabled={action.busy}
           aria-busy={action.busy || undefined}
           onClick={() => void action.run(permission.ask)}
-          sx={{ color: brandTeal, fontWeight: 700 }}
+          sx={{ color: TEAL_TEXT, fontWeight: 700 }}
         >
           {action.busy ? <CircularProgress size={18} sx={{ color: brandTeal }} aria-label="Working" /> : 'Turn on notifications'}
         </Button>

@@ -27,6 +27,7 @@ import {
 import { NotificationPrompt } from './NotificationPrompt';
 import { talentSummary, type VerificationDisplay } from '../domain/dashboardSummaries';
 import { paths } from '@/routing/paths';
+import { TEAL_TEXT, readableOn } from '@/shared/ui/readableColors';
 
 // Brand teal at alpha 30 of 255.
 const TEAL_TINT = `${brandTeal}1E`;
@@ -49,7 +50,7 @@ function AvailabilityChip({ available }: { available: boolean }) {
       variant="outlined"
       sx={{
         alignSelf: 'flex-start',
-        color: look.fg,
+        color: readableOn(look.fg, look.bg),
         backgroundColor: look.bg,
         borderColor: look.border,
         fontWeight: 600,
@@ -70,7 +71,7 @@ function VerificationElement({ state, onUpload }: { state: VerificationDisplay; 
           variant="outlined"
           sx={{
             alignSelf: 'flex-start',
-            color: brandTeal,
+            color: TEAL_TEXT,
             borderColor: brandTeal,
             borderWidth: 1,
             backgroundColor: TEAL_TINT,

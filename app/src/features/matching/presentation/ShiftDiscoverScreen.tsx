@@ -19,6 +19,7 @@ import { useScheme } from '@/theme/appTheme';
 import { useKeptNearbyShifts, useRetryNearbyShifts } from '../data/matchingProviders';
 import { formatDate, formatRadius, formatRate, formatTime } from '../domain/formats';
 import { SearchEmpty, SearchError } from './SearchStates';
+import { ScreenMain } from '@/shared/ui/ScreenBody';
 
 export const APPLY_MESSAGE =
   'Businesses will find and book you through the matching system. Check Booking History for offers.';
@@ -47,8 +48,10 @@ export function ShiftDiscoverScreen() {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <ScreenAppBar title="Available Shifts Near You" onBack={nav.pop} />
-      <OfflineNotice offline={offline} sx={{ mx: 2, mt: 2, mb: 0 }} />
-      {body}
+      <ScreenMain>
+        <OfflineNotice offline={offline} sx={{ mx: 2, mt: 2, mb: 0 }} />
+        {body}
+      </ScreenMain>
     </Box>
   );
 }

@@ -8,7 +8,6 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory/mem
 import { setPlatform } from '@/platform/platform';
 import { Timestamp, type WriteData } from '@/platform/values';
 import { renderInApp } from '@/test/renderInApp';
-import { BADGE_GREEN, BADGE_GREY } from '@/features/trust/domain/reliabilityBadge';
 import { TalentBrowseScreen } from './TalentBrowseScreen';
 
 let memory: MemoryPlatform;
@@ -79,13 +78,14 @@ describe('TalentBrowseScreen', () => {
     expect(within(second!).getByText('TM')).toBeInTheDocument();
     expect(within(second!).getByLabelText('Verified')).toBeInTheDocument();
     expect(within(second!).getByText('3.5 km away')).toBeInTheDocument();
-    expect(within(second!).getByText('New')).toHaveStyle({ color: BADGE_GREY });
+    // Grey and green, darkened as far as it takes to read at 4.5:1 on their tint.
+    expect(within(second!).getByText('New')).toHaveStyle({ color: '#6B6B6B' });
 
     expect(within(third!).getByText('S')).toBeInTheDocument();
     expect(within(third!).queryByLabelText('Verified')).not.toBeInTheDocument();
     expect(within(third!).getByText('Waiter')).toBeInTheDocument();
     expect(within(third!).getByText('7.5 km away')).toBeInTheDocument();
-    expect(within(third!).getByText('85%')).toHaveStyle({ color: BADGE_GREEN });
+    expect(within(third!).getByText('85%')).toHaveStyle({ color: '#357A38' });
   });
 
   it('books from a card: the confirmation location carries the shift and talent ids', async () => {

@@ -8,6 +8,7 @@ import { ScreenAppBar } from '@/shared/ui/ScreenAppBar';
 import { useKeptTalentMatches, useRetryTalentMatches } from '../data/matchingProviders';
 import { SearchEmpty, SearchError } from './SearchStates';
 import { TalentCard } from './TalentCard';
+import { ScreenMain } from '@/shared/ui/ScreenBody';
 
 /** Talent for one shift, nearest first; the result is kept for the run, so reopening does not search again. */
 export function TalentBrowseScreen({ shiftId, roleLabel }: { shiftId: string; roleLabel: string }) {
@@ -33,8 +34,10 @@ export function TalentBrowseScreen({ shiftId, roleLabel }: { shiftId: string; ro
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <ScreenAppBar title={`Find Talent for ${roleLabel}`} onBack={nav.pop} />
-      <OfflineNotice offline={offline} sx={{ mx: 2, mt: 2, mb: 0 }} />
-      {body}
+      <ScreenMain>
+        <OfflineNotice offline={offline} sx={{ mx: 2, mt: 2, mb: 0 }} />
+        {body}
+      </ScreenMain>
     </Box>
   );
 }

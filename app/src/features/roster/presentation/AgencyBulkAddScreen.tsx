@@ -26,7 +26,7 @@ import { chooseFile, readBytes } from '@/platform/device/filePicker';
 import { platform } from '@/platform/platform';
 import { useAppNavigation } from '@/routing/useAppNavigation';
 import { BusyButton } from '@/shared/ui/BusyButton';
-import { ScreenBody } from '@/shared/ui/ScreenBody';
+import { ScreenBody, ScreenMain } from '@/shared/ui/ScreenBody';
 import { useSnackbar } from '@/shared/ui/snackbar';
 import { useBusyAction } from '@/shared/ui/useBusyAction';
 import { useStillShown } from '@/shared/ui/useStillShown';
@@ -162,23 +162,25 @@ export function AgencyBulkAddScreen() {
           <Tab icon={<PersonAdd />} iconPosition="start" label="Manual Add" sx={{ minHeight: 56 }} />
         </Tabs>
       </AppBar>
-      {/* Both tabs stay mounted so switching keeps a preview, a typed form and a running action. */}
-      <Box role="tabpanel" hidden={tab !== 0} aria-label="CSV Upload">
-        <CsvUploadTab rows={rows} loading={loading.busy} onPick={pickCsv} onImport={importCsv} />
-      </Box>
-      <Box role="tabpanel" hidden={tab !== 1} aria-label="Manual Add">
-        <ManualAddTab
-          name={name}
-          phone={phone}
-          errors={fieldErrors}
-          selectedSkills={selectedSkills}
-          saving={saving.busy}
-          onName={setName}
-          onPhone={setPhone}
-          onToggleSkill={(skill) => setSelectedSkills((current) => toggleInOrder(current, skill))}
-          onSubmit={addManually}
-        />
-      </Box>
+      <ScreenMain>
+        {/* Both tabs stay mounted so switching keeps a preview, a typed form and a running action. */}
+        <Box role="tabpanel" hidden={tab !== 0} aria-label="CSV Upload">
+          <CsvUploadTab rows={rows} loading={loading.busy} onPick={pickCsv} onImport={importCsv} />
+        </Box>
+        <Box role="tabpanel" hidden={tab !== 1} aria-label="Manual Add">
+          <ManualAddTab
+            name={name}
+            phone={phone}
+            errors={fieldErrors}
+            selectedSkills={selectedSkills}
+            saving={saving.busy}
+            onName={setName}
+            onPhone={setPhone}
+            onToggleSkill={(skill) => setSelectedSkills((current) => toggleInOrder(current, skill))}
+            onSubmit={addManually}
+          />
+        </Box>
+      </ScreenMain>
     </Box>
   );
 }
@@ -193,7 +195,7 @@ interface CsvUploadTabProps {
 function CsvUploadTab({ rows, loading, onPick, onImport }: CsvUploadTabProps) {
   const validCount = validRows(rows).length;
   return (
-    <ScreenBody>
+    <ScreenBody component="div">
       <Typography variant="bodyLarge">Upload a CSV with columns: name, phone, skills</Typography>
       <Typography variant="bodySmall" color="text.secondary" sx={{ mt: 0.5 }}>
         Skills separated by | (e.g. Bartender|Chef)
@@ -304,7 +306,7 @@ function ManualAddTab(props: ManualAddTabProps) {
     props.onSubmit();
   };
   return (
-    <ScreenBody>
+    <ScreenBody component="div">
       <Box component="form" noValidate onSubmit={submit}>
         <Typography variant="bodyLarge">Add a single talent record manually.</Typography>
         <TextField

@@ -8,7 +8,6 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -16,7 +15,6 @@ import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Fragment } from 'react';
 import { errorMessage } from '@/platform/errors';
 import { useAppNavigation } from '@/routing/useAppNavigation';
 import { CenteredSpinner } from '@/shared/ui/CenteredSpinner';
@@ -31,6 +29,8 @@ import {
   type RosterItem,
 } from '../data/rosterProviders';
 import { paths } from '@/routing/paths';
+import { readableOn } from '@/shared/ui/readableColors';
+import { ScreenMain } from '@/shared/ui/ScreenBody';
 
 const BULK_ADD = paths.agencyBulkAdd;
 const AVAILABLE_BACKGROUND = '#C8E6C9';
@@ -58,13 +58,14 @@ export function AgencyRosterScreen() {
       ...pending.value.map((data) => ({ data, pending: true })),
     ];
     body = (
-      <List aria-label="Talent Roster" sx={{ width: '100%', maxWidth: 600, mx: 'auto' }}>
-        {items.map((item, index) => (
-          <Fragment key={index}>
-            {index > 0 && <Divider component="li" />}
-            {item.pending ? <PendingRow entry={item.data} /> : <LinkedRow entry={item.data} />}
-          </Fragment>
-        ))}
+      <List
+        aria-label="Talent Roster"
+        // A rule between rows drawn as a border: a list holds only its items.
+        sx={(theme) => ({ width: '100%', maxWidth: 600, mx: 'auto', '& > li + li': { borderTop: `1px solid ${theme.palette.divider}` } })}
+      >
+        {items.map((item, index) =>
+          item.pending ? <PendingRow key={index} entry={item.data} /> : <LinkedRow key={index} entry={item.data} />,
+        )}
       </List>
     );
   }
@@ -82,8 +83,10 @@ export function AgencyRosterScreen() {
           </Tooltip>
         }
       />
-      <OfflineNotice offline={offline} sx={{ mx: 2, mt: 2, mb: 0 }} />
-      {body}
+      <ScreenMain>
+        <OfflineNotice offline={offline} sx={{ mx: 2, mt: 2, mb: 0 }} />
+        {body}
+      </ScreenMain>
     </Box>
   );
 }
@@ -123,7 +126,10 @@ function EmptyRoster({ onAdd }: { onAdd: () => void }) {
 }
 
 function StatusChip({ label, background, color }: { label: string; background: string; color: string }) {
-  return <Chip size="small" label={label} sx={{ backgroundColor: background, color, fontWeight: 500 }} />;
+  const scheme = useScheme();
+  return (
+    <Chip size="small" label={label} sx={{ backgroundColor: background, color: readableOn(color, background, scheme.surface), fontWeight: 500 }} />
+  );
 }
 
 function LinkedRow({ entry }: { entry: RosterEntry }) {

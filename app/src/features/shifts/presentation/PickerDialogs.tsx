@@ -11,6 +11,8 @@ import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useState, type ReactNode } from 'react';
 import type { TimeOfDay } from '../domain/shiftForm';
+import { blend } from '@/shared/ui/readableColors';
+import { useScheme } from '@/theme/appTheme';
 
 function PickerDialog({
   label,
@@ -49,6 +51,15 @@ export interface DatePickerDialogProps {
   onCancel: () => void;
 }
 
+// Days of 48 px, a finger-sized target: seven of them still fit a 360 px phone.
+const DAY = 48;
+const CALENDAR_48 = {
+  '& .MuiDateCalendar-root': { width: DAY * 7, height: 'auto', maxHeight: 'none' },
+  '& .MuiDayCalendar-weekDayLabel': { width: DAY, margin: 0 },
+  '& .MuiPickersDay-root': { width: DAY, height: DAY, margin: 0 },
+  '& .MuiDayCalendar-slideTransition': { minHeight: DAY * 6 },
+} as const;
+
 /** Picks a day; it comes back as local midnight. */
 export function DatePickerDialog({ initial, first, last, onPick, onCancel }: DatePickerDialogProps) {
   const [draft, setDraft] = useState<Dayjs>(() => dayjs(initial));
@@ -61,6 +72,7 @@ export function DatePickerDialog({ initial, first, last, onPick, onCancel }: Dat
         minDate={dayjs(first)}
         maxDate={dayjs(last)}
         slotProps={{ actionBar: { actions: [] } }}
+        sx={CALENDAR_48}
       />
     </PickerDialog>
   );
@@ -74,6 +86,7 @@ export interface TimePickerDialogProps {
 }
 
 export function TimePickerDialog({ label, initial, onPick, onCancel }: TimePickerDialogProps) {
+  const scheme = useScheme();
   const [draft, setDraft] = useState<Dayjs>(() => dayjs().startOf('day').hour(initial.hour).minute(initial.minute));
   return (
     <PickerDialog label={label} onCancel={onCancel} onOk={() => onPick({ hour: draft.hour(), minute: draft.minute() })}>
@@ -83,6 +96,9 @@ export function TimePickerDialog({ label, initial, onPick, onCancel }: TimePicke
         value={draft}
         onChange={(value) => value && setDraft(value)}
         slotProps={{ actionBar: { actions: [] } }}
+        // The hand passes behind the inner numbers; each number keeps the face's colour behind
+        // it, so no text sits on the hand.
+        sx={{ '& .MuiClockNumber-root:not(.Mui-selected)': { backgroundColor: blend('#000000', 0.07, scheme.surface) } }}
       />
     </PickerDialog>
   );

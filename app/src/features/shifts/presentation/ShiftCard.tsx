@@ -20,6 +20,7 @@ import { useNeedsConnection } from '@/shared/ui/useNeedsConnection';
 import { useStillShown } from '@/shared/ui/useStillShown';
 import { useScheme, withOpacity } from '@/theme/appTheme';
 import { brandTeal } from '@/theme/brandColors';
+import { ON_TEAL, blend, readableOn, textOnFill } from '@/shared/ui/readableColors';
 import { useFindAcceptedBookingId, useMarkShiftCompleted, useReportNoShow } from '../data/shiftProviders';
 import { formatDate, formatRate, formatTime } from '../domain/formats';
 import type { Shift } from '../domain/shift';
@@ -122,7 +123,7 @@ export function ShiftCard({ shift, actions, businessId, onFindTalent, onCancel }
             component="span"
             data-status={shift.status}
             sx={{
-              color,
+              color: readableOn(color, blend(color, 30 / 255, scheme.surface)),
               border: `1px solid ${color}`,
               backgroundColor: withOpacity(color, 30 / 255),
               borderRadius: 999,
@@ -166,7 +167,7 @@ export function ShiftCard({ shift, actions, businessId, onFindTalent, onCancel }
                 variant="contained"
                 size="small"
                 onClick={() => onFindTalent(shift)}
-                sx={{ ...ACTION_PADDING, backgroundColor: brandTeal, color: '#FFFFFF', '&:hover': { backgroundColor: brandTeal } }}
+                sx={{ ...ACTION_PADDING, backgroundColor: brandTeal, color: ON_TEAL, '&:hover': { backgroundColor: brandTeal } }}
               >
                 Find Talent
               </Button>
@@ -193,9 +194,9 @@ export function ShiftCard({ shift, actions, businessId, onFindTalent, onCancel }
                   sx={{
                     ...ACTION_PADDING,
                     backgroundColor: COMPLETED_GREEN,
-                    color: '#FFFFFF',
+                    color: textOnFill(COMPLETED_GREEN),
                     '&:hover': { backgroundColor: COMPLETED_GREEN },
-                    '&.Mui-disabled': busy ? { backgroundColor: COMPLETED_GREEN, color: '#FFFFFF', opacity: 0.7 } : {},
+                    '&.Mui-disabled': busy ? { backgroundColor: COMPLETED_GREEN, color: textOnFill(COMPLETED_GREEN), opacity: 0.7 } : {},
                   }}
                 >
                   Mark Completed

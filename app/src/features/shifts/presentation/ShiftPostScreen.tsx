@@ -151,7 +151,7 @@ export function ShiftPostScreen() {
         vibeTags,
       });
       if (!stillShown()) return;
-      snackbar.show('Shift posted!');
+      snackbar.show('Shift posted!', 'info', { outlivesScreen: true });
       nav.pop();
     } catch (failure) {
       if (stillShown()) snackbar.error(`Error posting shift: ${errorMessage(failure)}`);

@@ -19,6 +19,7 @@ import { checkoutTexts, isPlanActive } from '../domain/checkout';
 import { PayFastCheckoutView } from './PayFastCheckoutView';
 import { CenteredMessage } from './CenteredMessage';
 import { useScrollToTop } from './useScrollToTop';
+import { ScreenMain } from '@/shared/ui/ScreenBody';
 
 /** Black at alpha 153 of 255. */
 const OVERLAY = 'rgba(0, 0, 0, 0.6)';
@@ -98,7 +99,7 @@ export function PayFastCheckoutScreen({ tier, onsite }: PayFastCheckoutScreenPro
 
   const startPayment = useCallback(() => createPayment(tier), [createPayment, tier]);
   const onCancelled = useCallback(() => {
-    snackbar.show('Payment cancelled.');
+    snackbar.show('Payment cancelled.', 'info', { outlivesScreen: true });
     nav.pop();
   }, [nav, snackbar]);
 
@@ -106,7 +107,9 @@ export function PayFastCheckoutScreen({ tier, onsite }: PayFastCheckoutScreenPro
     return (
       <>
         <ScreenAppBar title="Checkout" onBack={nav.pop} />
-        <CenteredMessage>Not signed in.</CenteredMessage>
+        <ScreenMain>
+          <CenteredMessage>Not signed in.</CenteredMessage>
+        </ScreenMain>
       </>
     );
   }

@@ -21,6 +21,7 @@ import { brandTeal } from '@/theme/brandColors';
 import { useScheme } from '@/theme/appTheme';
 import type { CreatePaymentResult } from '../data/paymentCalls';
 import { CANCELLATION_TEXTS, COMPLETION_TEXTS, type CheckoutTexts } from '../domain/checkout';
+import { ON_TEAL } from '@/shared/ui/readableColors';
 
 export interface PayFastCheckoutViewProps {
   texts: CheckoutTexts;
@@ -38,12 +39,12 @@ export interface PayFastCheckoutViewProps {
   onsite?: OnsitePayment;
 }
 
-/** The accent pay button, kept in its colour while busy so the white spinner shows. */
+/** The accent pay button, kept in its colour while busy so the spinner shows. */
 const ACCENT_BUTTON = {
   backgroundColor: brandTeal,
-  color: '#FFFFFF',
+  color: ON_TEAL,
   '&:hover': { backgroundColor: brandTeal, filter: 'brightness(0.92)' },
-  '&.Mui-disabled': { backgroundColor: brandTeal, color: '#FFFFFF', opacity: 0.7 },
+  '&.Mui-disabled': { backgroundColor: brandTeal, color: ON_TEAL, opacity: 0.7 },
 } as const;
 
 type Phase = 'summary' | 'starting' | 'completed' | 'cancelled';

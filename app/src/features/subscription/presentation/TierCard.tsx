@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { brandTeal } from '@/theme/brandColors';
 import { useScheme, withOpacity } from '@/theme/appTheme';
 import { tierDisplay, type SubscriptionTier } from '../domain/subscriptionTier';
+import { ON_TEAL, TEAL_TEXT } from '@/shared/ui/readableColors';
 
 export interface TierCardProps {
   tier: SubscriptionTier;
@@ -38,13 +39,13 @@ export function TierCard({ tier, current, onSubscribe }: TierCardProps) {
           {current && (
             <Box
               component="span"
-              sx={{ backgroundColor: brandTeal, color: '#FFFFFF', fontSize: 12, fontWeight: 600, px: 1.25, py: 0.25, borderRadius: 8 }}
+              sx={{ backgroundColor: brandTeal, color: ON_TEAL, fontSize: 12, fontWeight: 600, px: 1.25, py: 0.25, borderRadius: 8 }}
             >
               Current
             </Box>
           )}
         </Box>
-        <Typography variant="headlineSmall" component="p" sx={{ fontWeight: 700, color: brandTeal }}>
+        <Typography variant="headlineSmall" component="p" sx={{ fontWeight: 700, color: TEAL_TEXT }}>
           {display.cardPrice}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -68,7 +69,7 @@ export function TierCard({ tier, current, onSubscribe }: TierCardProps) {
             variant="contained"
             fullWidth
             onClick={onSubscribe}
-            sx={{ mt: 1, backgroundColor: brandTeal, color: '#FFFFFF', '&:hover': { backgroundColor: brandTeal, filter: 'brightness(0.92)' } }}
+            sx={{ mt: 1, backgroundColor: brandTeal, color: ON_TEAL, '&:hover': { backgroundColor: brandTeal, filter: 'brightness(0.92)' } }}
           >
             Subscribe
           </Button>

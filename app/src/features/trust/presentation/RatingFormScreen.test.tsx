@@ -52,6 +52,9 @@ describe('RatingFormScreen', () => {
     expect(await screen.findByText('Rating submitted — thank you!')).toBeInTheDocument();
     expect(memory.control.calls()).toEqual([{ name: 'submitRating', data }]);
     await waitFor(() => expect(path()).toBe('/'));
+    // The thanks outlive the closed screen.
+    await act(async () => {});
+    expect(screen.getByRole('alert')).toBeVisible();
   });
 
   it('counts the comment as the backend does and warns past 500 characters', async () => {

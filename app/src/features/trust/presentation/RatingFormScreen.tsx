@@ -56,15 +56,16 @@ export function RatingFormScreen({ bookingId, talentName }: { bookingId: string;
   const submit = async () => {
     if (stars === 0) return;
     setSubmitting(true);
-    // The app's one messenger outlives this screen, so the thanks stay in view after it closes.
+    // Taken before the call: the answer stays in view after the screen has closed.
     const messenger = snackbar;
+    const kept = { outlivesScreen: true };
     const trimmed = comment.trim();
     try {
       await submitRating(bookingId, stars, trimmed === '' ? undefined : trimmed);
-      messenger.show('Rating submitted — thank you!');
+      messenger.show('Rating submitted — thank you!', 'info', kept);
       if (stillShown()) nav.pop();
     } catch (failure) {
-      messenger.error(ratingFailureText(failure));
+      messenger.error(ratingFailureText(failure), kept);
     } finally {
       if (stillShown()) setSubmitting(false);
     }

@@ -17,6 +17,7 @@ import { useScheme } from '@/theme/appTheme';
 import type { Rating } from '../domain/rating';
 import { reliabilityBadge, roundedPercent, scoreColor } from '../domain/reliabilityBadge';
 import { outOfFive, ratingDate, starCounts, wholePercent, type ScoreBreakdown } from '../domain/scoreBreakdown';
+import { readableOn } from '@/shared/ui/readableColors';
 
 export const CARD_STAR_AMBER = '#FFB300';
 
@@ -33,6 +34,7 @@ export function BreakdownTile({ icon, text }: { icon: ReactNode; text: string })
 }
 
 export function ScoreSection({ breakdown }: { breakdown: ScoreBreakdown | null }) {
+  const scheme = useScheme();
   const score = breakdown?.reliabilityScore;
   if (!breakdown || score === undefined) {
     return (
@@ -52,7 +54,8 @@ export function ScoreSection({ breakdown }: { breakdown: ScoreBreakdown | null }
       <Typography
         component="p"
         data-testid="score-percent"
-        sx={{ fontSize: 48, lineHeight: 1.15, fontWeight: 700, color: scoreColor(p) }}
+        // Large bold text needs 3:1; the score colour is darkened only as far as that takes.
+        sx={{ fontSize: 48, lineHeight: 1.15, fontWeight: 700, color: readableOn(scoreColor(p), scheme.surface, '#FFFFFF', 3) }}
       >
         {`${roundedPercent(p)}%`}
       </Typography>

@@ -4,7 +4,7 @@ import { createMemoryPlatform } from '@/platform/memory/memoryPlatform';
 import { Timestamp, type WriteData } from '@/platform/values';
 import { renderInApp } from '@/test/renderInApp';
 import { renderScreen } from '@/test/renderScreen';
-import { BADGE_GREEN, BADGE_GREY, BADGE_ORANGE, BADGE_RED } from '../domain/reliabilityBadge';
+import { BADGE_RED } from '../domain/reliabilityBadge';
 import { RatingCard } from './ScoreParts';
 import { TalentScoreScreen } from './TalentScoreScreen';
 
@@ -27,12 +27,15 @@ const cards = async () => within(await screen.findByRole('list', { name: 'Rating
 const starsIn = (card: HTMLElement, kind: string) => card.querySelectorAll(`[data-star="${kind}"]`).length;
 
 describe('TalentScoreScreen', () => {
+  // Large bold text: green and orange darkened just enough for 3:1; red already reads.
+  const GREEN_TEXT = '#46A14A';
+  const ORANGE_TEXT = '#D17D00';
   it.each([
-    [0.7996, '80%', BADGE_ORANGE],
-    [0.8, '80%', BADGE_GREEN],
-    [0.6, '60%', BADGE_ORANGE],
+    [0.7996, '80%', ORANGE_TEXT],
+    [0.8, '80%', GREEN_TEXT],
+    [0.6, '60%', ORANGE_TEXT],
     [0.5999, '60%', BADGE_RED],
-    [1, '100%', BADGE_GREEN],
+    [1, '100%', GREEN_TEXT],
   ])('shows a score of %s as %s in its colour', async (score, text, colour) => {
     show({ reliabilityScore: score, reliabilityBreakdown: breakdown });
     const percent = await screen.findByTestId('score-percent');
@@ -56,7 +59,8 @@ describe('TalentScoreScreen', () => {
   ])('with %s shows "New" and the five-shift text, not the breakdown', async (_label, profile) => {
     show(profile);
     const badge = await screen.findByText('New');
-    expect(badge).toHaveStyle({ color: rgb(BADGE_GREY) });
+    // The badge grey, darkened to read at 4.5:1 on its tint.
+    expect(badge).toHaveStyle({ color: rgb('#6B6B6B') });
     expect(screen.getByText('Complete 5 shifts to earn your Reliability Score')).toBeInTheDocument();
     expect(screen.queryByText(/^On-time/)).toBeNull();
     expect(screen.queryByText(/^Based on/)).toBeNull();

@@ -46,11 +46,12 @@ describe('VerificationUploadScreen', () => {
     expect(within(certCard()).getByRole('button', { name: 'Add Certification' })).toBeEnabled();
   });
 
+  // Dark green and amber, each darkened as far as it takes to read at 4.5:1 on its pale tint.
   it.each([
-    ['approved', 'Approved', 'rgb(56, 142, 60)'],
+    ['approved', 'Approved', 'rgb(49, 125, 53)'],
     ['rejected', 'Rejected', undefined],
-    ['pending', 'Pending', 'rgb(255, 160, 0)'],
-    ['resubmit', 'Pending', 'rgb(255, 160, 0)'],
+    ['pending', 'Pending', 'rgb(158, 99, 0)'],
+    ['resubmit', 'Pending', 'rgb(158, 99, 0)'],
   ])('a stored status %j shows the chip %s', async (status, label, color) => {
     renderScreen({
       ...talent,

@@ -44,17 +44,19 @@ import {
   type CardState,
   type UploadDeps,
 } from './verificationUploads';
+import { readableOn } from '@/shared/ui/readableColors';
 
 export function StatusChip({ status }: { status: string | undefined }) {
   const scheme = useScheme();
   const colours = { error: scheme.error, errorContainer: scheme.errorContainer };
   const color = statusColor(status, colours);
+  const background = statusBackground(status, colours);
   return (
     <Chip
       size="small"
       label={statusLabel(status)}
       variant="outlined"
-      sx={{ color, borderColor: color, bgcolor: statusBackground(status, colours), fontWeight: 600 }}
+      sx={{ color: readableOn(color, background ?? scheme.surface), borderColor: color, bgcolor: background, fontWeight: 600 }}
     />
   );
 }
@@ -118,7 +120,7 @@ export function IdDocumentCard({ verification, card, onUpload }: UploadCardProps
   return (
     <Card variant="outlined" component="section" aria-label="Identity Document">
       <CardContent>
-        <Typography variant="titleMedium" sx={{ fontWeight: 700, mb: 1 }}>
+        <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
           Identity Document
         </Typography>
         <Divider sx={{ mb: 1.5 }} />
@@ -161,7 +163,7 @@ export function CertificationsCard({ verification, card, onUpload }: UploadCardP
   return (
     <Card variant="outlined" component="section" aria-label="Skills Certifications">
       <CardContent>
-        <Typography variant="titleMedium" sx={{ fontWeight: 700 }}>
+        <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700 }}>
           Skills Certifications
         </Typography>
         <Typography variant="bodyMedium" color="text.secondary" sx={{ mb: 1 }}>
