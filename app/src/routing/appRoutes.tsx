@@ -1,32 +1,116 @@
 import type { RouteObject } from 'react-router';
 import { useLocation, useParams, useSearchParams } from 'react-router';
-import { BusinessLoginScreen } from '@/features/auth/presentation/BusinessLoginScreen';
-import { BusinessSignupScreen } from '@/features/auth/presentation/BusinessSignupScreen';
+// The first screen is part of the start-up code, so opening the app waits for no other file.
 import { RoleSelectionScreen } from '@/features/auth/presentation/RoleSelectionScreen';
-import { TalentOtpScreen } from '@/features/auth/presentation/TalentOtpScreen';
-import { TalentPhoneScreen } from '@/features/auth/presentation/TalentPhoneScreen';
-import { AgencyDashboardScreen } from '@/features/dashboards/presentation/AgencyDashboardScreen';
-import { BusinessDashboardScreen } from '@/features/dashboards/presentation/BusinessDashboardScreen';
-import { TalentDashboardScreen } from '@/features/dashboards/presentation/TalentDashboardScreen';
-import { AgencyBulkAddScreen } from '@/features/roster/presentation/AgencyBulkAddScreen';
-import { AgencyRosterScreen } from '@/features/roster/presentation/AgencyRosterScreen';
-import { AgencySetupScreen } from '@/features/onboarding/presentation/agency/AgencySetupScreen';
-import { BusinessOnboardingScreen } from '@/features/onboarding/presentation/business/BusinessOnboardingScreen';
-import { TalentOnboardingScreen } from '@/features/onboarding/presentation/talent/TalentOnboardingScreen';
-import { VerificationUploadScreen } from '@/features/onboarding/presentation/verification/VerificationUploadScreen';
-import { ShiftListScreen } from '@/features/shifts/presentation/ShiftListScreen';
-import { ShiftPostScreen } from '@/features/shifts/presentation/ShiftPostScreen';
-import { ShiftDiscoverScreen } from '@/features/matching/presentation/ShiftDiscoverScreen';
-import { TalentBrowseScreen } from '@/features/matching/presentation/TalentBrowseScreen';
-import { BookingConfirmScreen } from '@/features/booking/presentation/BookingConfirmScreen';
-import { BookingHistoryScreen } from '@/features/booking/presentation/BookingHistoryScreen';
-import { BookingResponseScreen } from '@/features/booking/presentation/BookingResponseScreen';
-import { RatingFormScreen } from '@/features/trust/presentation/RatingFormScreen';
-import { TalentScoreScreen } from '@/features/trust/presentation/TalentScoreScreen';
-import { paths } from './paths';
 import { checkoutTierOf } from '@/features/subscription/domain/checkoutTier';
-import { PayFastCheckoutScreen } from '@/features/subscription/presentation/PayFastCheckoutScreen';
-import { SubscriptionScreen } from '@/features/subscription/presentation/SubscriptionScreen';
+import { lazyScreen } from './lazyScreen';
+import { paths } from './paths';
+
+// Every other screen is its own file, fetched when it is first shown.
+const BusinessLoginScreen = lazyScreen(() =>
+  import('@/features/auth/presentation/BusinessLoginScreen').then((m) => m.BusinessLoginScreen),
+);
+const BusinessSignupScreen = lazyScreen(() =>
+  import('@/features/auth/presentation/BusinessSignupScreen').then((m) => m.BusinessSignupScreen),
+);
+const TalentOtpScreen = lazyScreen(() =>
+  import('@/features/auth/presentation/TalentOtpScreen').then((m) => m.TalentOtpScreen),
+);
+const TalentPhoneScreen = lazyScreen(() =>
+  import('@/features/auth/presentation/TalentPhoneScreen').then((m) => m.TalentPhoneScreen),
+);
+const AgencyDashboardScreen = lazyScreen(() =>
+  import('@/features/dashboards/presentation/AgencyDashboardScreen').then((m) => m.AgencyDashboardScreen),
+);
+const BusinessDashboardScreen = lazyScreen(() =>
+  import('@/features/dashboards/presentation/BusinessDashboardScreen').then((m) => m.BusinessDashboardScreen),
+);
+const TalentDashboardScreen = lazyScreen(() =>
+  import('@/features/dashboards/presentation/TalentDashboardScreen').then((m) => m.TalentDashboardScreen),
+);
+const AgencyBulkAddScreen = lazyScreen(() =>
+  import('@/features/roster/presentation/AgencyBulkAddScreen').then((m) => m.AgencyBulkAddScreen),
+);
+const AgencyRosterScreen = lazyScreen(() =>
+  import('@/features/roster/presentation/AgencyRosterScreen').then((m) => m.AgencyRosterScreen),
+);
+const AgencySetupScreen = lazyScreen(() =>
+  import('@/features/onboarding/presentation/agency/AgencySetupScreen').then((m) => m.AgencySetupScreen),
+);
+const BusinessOnboardingScreen = lazyScreen(() =>
+  import('@/features/onboarding/presentation/business/BusinessOnboardingScreen').then((m) => m.BusinessOnboardingScreen),
+);
+const TalentOnboardingScreen = lazyScreen(() =>
+  import('@/features/onboarding/presentation/talent/TalentOnboardingScreen').then((m) => m.TalentOnboardingScreen),
+);
+const VerificationUploadScreen = lazyScreen(() =>
+  import('@/features/onboarding/presentation/verification/VerificationUploadScreen').then((m) => m.VerificationUploadScreen),
+);
+const ShiftListScreen = lazyScreen(() =>
+  import('@/features/shifts/presentation/ShiftListScreen').then((m) => m.ShiftListScreen),
+);
+const ShiftPostScreen = lazyScreen(() =>
+  import('@/features/shifts/presentation/ShiftPostScreen').then((m) => m.ShiftPostScreen),
+);
+const ShiftDiscoverScreen = lazyScreen(() =>
+  import('@/features/matching/presentation/ShiftDiscoverScreen').then((m) => m.ShiftDiscoverScreen),
+);
+const TalentBrowseScreen = lazyScreen(() =>
+  import('@/features/matching/presentation/TalentBrowseScreen').then((m) => m.TalentBrowseScreen),
+);
+const BookingConfirmScreen = lazyScreen(() =>
+  import('@/features/booking/presentation/BookingConfirmScreen').then((m) => m.BookingConfirmScreen),
+);
+const BookingHistoryScreen = lazyScreen(() =>
+  import('@/features/booking/presentation/BookingHistoryScreen').then((m) => m.BookingHistoryScreen),
+);
+const BookingResponseScreen = lazyScreen(() =>
+  import('@/features/booking/presentation/BookingResponseScreen').then((m) => m.BookingResponseScreen),
+);
+const RatingFormScreen = lazyScreen(() =>
+  import('@/features/trust/presentation/RatingFormScreen').then((m) => m.RatingFormScreen),
+);
+const TalentScoreScreen = lazyScreen(() =>
+  import('@/features/trust/presentation/TalentScoreScreen').then((m) => m.TalentScoreScreen),
+);
+const PayFastCheckoutScreen = lazyScreen(() =>
+  import('@/features/subscription/presentation/PayFastCheckoutScreen').then((m) => m.PayFastCheckoutScreen),
+);
+const SubscriptionScreen = lazyScreen(() =>
+  import('@/features/subscription/presentation/SubscriptionScreen').then((m) => m.SubscriptionScreen),
+);
+
+const lazyScreens = [
+  BusinessLoginScreen,
+  BusinessSignupScreen,
+  TalentOtpScreen,
+  TalentPhoneScreen,
+  AgencyDashboardScreen,
+  BusinessDashboardScreen,
+  TalentDashboardScreen,
+  AgencyBulkAddScreen,
+  AgencyRosterScreen,
+  AgencySetupScreen,
+  BusinessOnboardingScreen,
+  TalentOnboardingScreen,
+  VerificationUploadScreen,
+  ShiftListScreen,
+  ShiftPostScreen,
+  ShiftDiscoverScreen,
+  TalentBrowseScreen,
+  BookingConfirmScreen,
+  BookingHistoryScreen,
+  BookingResponseScreen,
+  RatingFormScreen,
+  TalentScoreScreen,
+  PayFastCheckoutScreen,
+  SubscriptionScreen,
+];
+
+/** Loads the code of every screen; for tests that open screens without waiting for files. */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.all(lazyScreens.map((screen) => screen.preload()));
+}
 
 function useQueryParam(name: string, fallback: string): string {
   const [search] = useSearchParams();

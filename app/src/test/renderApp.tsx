@@ -5,7 +5,12 @@ import { createQueryClient } from '@/core/queryClient';
 import { MyApp } from '@/MyApp';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory/memoryPlatform';
 import { setPlatform } from '@/platform/platform';
+import { preloadScreens } from '@/routing/appRoutes';
 import { resetRouterStarts } from '@/routing/routerProvider';
+
+// Screens load their code on first showing; here it is loaded up front, so a test's waits
+// are for the app's own work.
+await preloadScreens();
 
 export interface RenderedApp extends RenderResult {
   memory: MemoryPlatform;
