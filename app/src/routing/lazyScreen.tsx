@@ -4,7 +4,7 @@ import { CenteredSpinner } from '@/shared/ui/CenteredSpinner';
 
 /** A screen's code that did not arrive: no connection, or a new release removed the file. */
 export class ScreenLoadError extends Error {
-  constructor(readonly cause: unknown) {
+  constructor(override readonly cause: unknown) {
     super('This screen could not be loaded. Check your connection and try again.');
     this.name = 'ScreenLoadError';
   }

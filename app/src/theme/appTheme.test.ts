@@ -1,7 +1,9 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
+import { appColorScheme } from './appColorScheme';
+import committedSource from './appColorScheme.ts?raw';
 import { buildAppTheme, withOpacity } from './appTheme';
-import { buildColorScheme } from './colorScheme';
+import { buildColorScheme, schemeModuleSource } from './colorScheme';
 
 describe('buildAppTheme', () => {
   const theme = buildAppTheme();
@@ -39,6 +41,17 @@ describe('buildAppTheme', () => {
 
   it('generates a different scheme from another seed', () => {
     expect(buildColorScheme(0xff6750a4).surface).not.toBe(theme.scheme.surface);
+  });
+});
+
+describe('the committed colour scheme', () => {
+  it('is the scheme the colour library generates from the brand colours', () => {
+    expect(appColorScheme).toEqual(buildColorScheme());
+    expect(buildAppTheme().scheme).toEqual(buildColorScheme());
+  });
+
+  it('is the file the generator writes', () => {
+    expect(committedSource).toBe(schemeModuleSource(buildColorScheme()));
   });
 });
 

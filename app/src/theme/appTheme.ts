@@ -4,7 +4,8 @@ import '@fontsource/dm-sans/600.css';
 import '@fontsource/dm-sans/700.css';
 import { createTheme, useTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
 import { brandNavy, brandTeal } from './brandColors';
-import { buildColorScheme, type ColorScheme } from './colorScheme';
+import { appColorScheme } from './appColorScheme';
+import type { ColorScheme } from './colorScheme';
 
 export const FONT_FAMILY = '"DM Sans", "Roboto", "Helvetica", "Arial", sans-serif';
 
@@ -85,7 +86,7 @@ declare module '@mui/material/Button' {
 
 /** The app's theme: Material 3, light, scheme from the brand teal seed, DM Sans throughout. */
 export function buildAppTheme(): Theme {
-  const scheme = buildColorScheme();
+  const scheme = appColorScheme;
   return createTheme({
     scheme,
     palette: {
