@@ -1,15 +1,19 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { startUpPreloads } from './scripts/startUpPreloads';
 
 export const aliases = {
   '@/': fileURLToPath(new URL('./src/', import.meta.url)),
   '@common/': fileURLToPath(new URL('../common/', import.meta.url)),
 };
 
-export default defineConfig({
-  plugins: [react()],
-  resolve: { alias: aliases },
-  build: { outDir: 'dist', sourcemap: false },
-  server: { proxy: { '/api': { target: 'http://localhost:8080', ws: true }, '/__dev': 'http://localhost:8080' } },
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [react(), startUpPreloads(env.VITE_BACKEND_MODE === 'firebase' ? 'firebase' : 'local')],
+    resolve: { alias: aliases },
+    build: { outDir: 'dist', sourcemap: false },
+    server: { proxy: { '/api': { target: 'http://localhost:8080', ws: true }, '/__dev': 'http://localhost:8080' } },
+  };
 });

@@ -5,38 +5,92 @@ import { APP_ICON, NOTIFICATION_CHANNEL, notificationId } from '@/features/notif
 import { notificationTag } from '@/platform/device/localNotifications';
 import { pushMessageOf, SHOW_PUSH } from '@/platform/serviceWorkerMessages';
 import type { PushMessage } from '@common/push';
+import { cachePolicyOf, staleCaches } from './cachePolicy';
 import { openForTap, PUSH_DATA, tappedNotification } from './taps';
 
 declare const self: ServiceWorkerGlobalScope;
 
-const CACHE = 'zelvra-shell-v1';
+/** The build's shell, written in when the worker is built (see vite.sw.config.ts). */
+declare const __APP_SHELL__: { version: string; files: string[] };
 
-self.addEventListener('install', () => void self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+const CACHE_PREFIX = 'zelvra-shell-';
+const CACHE = `${CACHE_PREFIX}${__APP_SHELL__.version}`;
+const SHELL_FILES: ReadonlySet<string> = new Set(__APP_SHELL__.files);
+const PAGE = '/index.html';
+/** How long a page waits for the network before the kept one is shown: a weak signal is no reason not to open. */
+const PAGE_WAIT_MS = 4000;
 
-// Always asks the network first, so a new build is picked up at once; the API is never cached.
+// The whole shell or nothing: a worker with half of it would open a broken app offline.
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll([...SHELL_FILES].map((file) => new Request(file, { cache: 'no-cache' }))))
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(staleCaches(names, CACHE, CACHE_PREFIX).map((name) => caches.delete(name))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+async function keep(request: Request, response: Response): Promise<void> {
+  if (response.ok && response.type === 'basic') await (await caches.open(CACHE)).put(request, response);
+}
+
+async function fromCache(request: Request | string): Promise<Response | undefined> {
+  return (await caches.open(CACHE)).match(request);
+}
+
+/** A page: the network's answer, or the kept page when the network fails or is too slow. */
+async function page(request: Request): Promise<Response> {
+  const network = fetch(request);
+  const kept = await fromCache(PAGE);
+  if (!kept) return network;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const slow = new Promise<Response>((resolve) => {
+    timer = setTimeout(() => resolve(kept), PAGE_WAIT_MS);
+  });
+  try {
+    return await Promise.race([network, slow]);
+  } catch {
+    return kept;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A hashed file never changes: the kept copy if there is one, else the network's, kept. */
+async function hashed(request: Request): Promise<Response> {
+  const kept = await fromCache(request);
+  if (kept) return kept;
+  const response = await fetch(request);
+  await keep(request, response.clone()).catch(() => undefined);
+  return response;
+}
+
+/** A shell file that keeps its name across builds: fresh from the network, the kept copy offline. */
+async function shellFile(request: Request): Promise<Response> {
+  try {
+    return await fetch(request);
+  } catch (error) {
+    const kept = await fromCache(request);
+    if (kept) return kept;
+    throw error;
+  }
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
-  const url = new URL(request.url);
-  if (request.method !== 'GET' || url.origin !== self.location.origin) return;
-  // The simulated payment gateway's pages are no part of the shell.
-  if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/__dev/') || url.pathname.startsWith('/__payfast/')) return;
-  event.respondWith(
-    fetch(request)
-      .then((response) => {
-        if (response.ok) {
-          const copy = response.clone();
-          // Every client route answers with the same shell, kept under one key.
-          const key = request.mode === 'navigate' ? '/index.html' : request;
-          void caches.open(CACHE).then((cache) => cache.put(key, copy));
-        }
-        return response;
-      })
-      .catch(async () => {
-        const cached = await caches.match(request.mode === 'navigate' ? '/index.html' : request);
-        return cached ?? Response.error();
-      }),
-  );
+  const policy = cachePolicyOf(request, self.location.origin, SHELL_FILES);
+  if (policy === 'page') event.respondWith(page(request));
+  else if (policy === 'hashed') event.respondWith(hashed(request));
+  else if (policy === 'shell') event.respondWith(shellFile(request));
 });
 
 /** A message for a user with no window on screen: logged by the background handler, shown as the system would. */
