@@ -1,4 +1,5 @@
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
@@ -10,6 +11,24 @@ import { buildAppTheme } from '@/theme/appTheme';
 export const APP_TITLE = 'zelvRA';
 
 const theme = buildAppTheme();
+
+const inset = (side: 'top' | 'right' | 'bottom' | 'left') => `env(safe-area-inset-${side}, 0px)`;
+
+/**
+ * The page runs edge to edge (viewport-fit=cover): content keeps clear of notches and rounded
+ * corners, the app bar of the status bar, and what floats at the bottom of the home indicator.
+ * Where a phone has none of these every inset is 0 and nothing moves.
+ */
+const safeAreas = (
+  <GlobalStyles
+    styles={{
+      body: { paddingLeft: inset('left'), paddingRight: inset('right'), paddingBottom: inset('bottom') },
+      '.MuiAppBar-root': { paddingTop: inset('top') },
+      '.MuiSnackbar-root': { marginLeft: inset('left'), marginRight: inset('right'), marginBottom: inset('bottom') },
+      '.MuiFab-root': { marginRight: inset('right'), marginBottom: inset('bottom') },
+    }}
+  />
+);
 
 function AppRouter() {
   // A new router replaces the old one whenever sign-in state, role or completeness changes.
@@ -25,6 +44,7 @@ export function MyApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
+      {safeAreas}
       <SnackbarHost>
         <ForgetKeptListsOnSignOut />
         <AppRouter />
