@@ -13,7 +13,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [react(), startUpPreloads(env.VITE_BACKEND_MODE === 'firebase' ? 'firebase' : 'local')],
     resolve: { alias: aliases },
-    build: { outDir: 'dist', sourcemap: false },
+    // A browser without module preloading still loads every file, only later: no polyfill on every phone.
+    build: { outDir: 'dist', sourcemap: false, modulePreload: { polyfill: false } },
     server: { proxy: { '/api': { target: 'http://localhost:8080', ws: true }, '/__dev': 'http://localhost:8080' } },
   };
 });

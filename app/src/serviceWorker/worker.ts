@@ -20,12 +20,17 @@ const PAGE = '/index.html';
 /** How long a page waits for the network before the kept one is shown: a weak signal is no reason not to open. */
 const PAGE_WAIT_MS = 4000;
 
+/** Hashed files the page has just loaded come from the browser's cache; the others are checked with the server. */
+function shellRequest(file: string): Request {
+  return new Request(file, { cache: file.startsWith('/assets/') ? 'default' : 'no-cache' });
+}
+
 // The whole shell or nothing: a worker with half of it would open a broken app offline.
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll([...SHELL_FILES].map((file) => new Request(file, { cache: 'no-cache' }))))
+      .then((cache) => cache.addAll([...SHELL_FILES].map(shellRequest)))
       .then(() => self.skipWaiting()),
   );
 });
