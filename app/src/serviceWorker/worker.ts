@@ -55,6 +55,8 @@ async function fromCache(request: Request | string): Promise<Response | undefine
 /** A page: the network's answer, or the kept page when the network fails or is too slow. */
 async function page(request: Request): Promise<Response> {
   const network = fetch(request);
+  // Handled below; this keeps an early failure from being reported as unhandled meanwhile.
+  network.catch(() => undefined);
   const kept = await fromCache(PAGE);
   if (!kept) return network;
   let timer: ReturnType<typeof setTimeout> | undefined;
