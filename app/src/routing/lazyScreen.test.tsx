@@ -1,6 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ComponentType } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { buildAppTheme } from '@/theme/appTheme';
@@ -20,7 +21,7 @@ function heldLoad() {
   return { load, attempts };
 }
 
-function renderAt(Screen: typeof Greeting) {
+function renderAt(Screen: ComponentType<{ name: string }>) {
   const router = createMemoryRouter([
     {
       errorElement: <RouterErrorPage />,
