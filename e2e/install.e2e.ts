@@ -71,24 +71,28 @@ describe('installable app', () => {
     }
   });
 
-  it('opens at role selection with no connection once the worker has kept the shell', async () => {
+  it('opens at role selection with no connection once the worker has kept the shell, and other screens too', async () => {
     const context = await suite.newContext();
     const page = await context.newPage();
     await page.goto('/');
     await page.getByText(ROLE_QUESTION).waitFor();
     await controlledByWorker(page);
+    // The other screens' code follows the shell into the device's cache.
+    await expect
+      .poll(() => page.evaluate(async () => {
+        const kept = await Promise.all((await caches.keys()).map(async (name) => (await caches.open(name)).keys()));
+        return kept.flat().some((request) => /\/assets\/BusinessLoginScreen-[\w-]+\.js$/.test(request.url));
+      }), { timeout: 20_000 })
+      .toBe(true);
 
     await context.setOffline(true);
     await page.reload();
     await page.getByText(ROLE_QUESTION).waitFor();
     expect(await page.getByRole('button', { name: /I'm a Business/ }).isVisible()).toBe(true);
-    // Any client route opened offline gets the kept page; a screen never opened before has no
-    // code on the device, which the page says instead of staying blank.
+    // Any client route opened offline gets the kept page, and its screen the kept code.
     await page.goto('/auth/business/login');
-    await page.getByText('This screen could not be loaded. Check your connection and try again.').waitFor();
-    await context.setOffline(false);
-    await page.getByRole('button', { name: 'Retry' }).click();
     await page.getByRole('heading', { name: 'Log In' }).waitFor();
+    await context.setOffline(false);
   });
 
   it('fetches a screen\'s code when it is opened, and offers a retry when it cannot', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filesNamedByPage, iconsOfManifest, shellOf } from './shellFiles';
+import { filesNamedByPage, iconsOfManifest, laterFiles, shellOf } from './shellFiles';
 
 const page = `<!doctype html>
 <html><head>
@@ -42,19 +42,37 @@ describe('the shell of a build', () => {
     expect(iconsOfManifest(manifest, '/manifest.webmanifest')).toEqual(['/icon-192.png', '/icon-512-maskable.png']);
   });
 
+  it.each([
+    ['local', ['/assets/Screen-e5.css', '/assets/ShiftPostScreen-f6.js', '/assets/localPlatform-d4.js']],
+    ['firebase', ['/assets/Screen-e5.css', '/assets/ShiftPostScreen-f6.js', '/assets/firebasePlatform-g7.js']],
+  ] as const)("keeps the rest of a %s build's code for later, not the shell's nor the other mode's platform", (mode, later) => {
+    const assets = [
+      'index-a1.js',
+      'ShiftPostScreen-f6.js',
+      'Screen-e5.css',
+      'localPlatform-d4.js',
+      'firebasePlatform-g7.js',
+      'dm-sans-latin-ext-400-normal-h8.woff2',
+      'index-a1.js.map',
+    ];
+    expect(laterFiles(assets, ['/index.html', '/assets/index-a1.js'], mode)).toEqual(later);
+  });
+
   it('lists the page first, each file once, and versions the list by every file it holds', () => {
     const files: Record<string, string> = {
       '/index.html': page.replace('</head>', '<link rel="icon" href="/icon.svg"></head>'),
       '/manifest.webmanifest': manifest,
     };
     const read = (path: string) => Buffer.from(files[path] ?? `contents of ${path}`);
-    const shell = shellOf(read);
+    const shell = shellOf(read, ['index-a1.js', 'ShiftPostScreen-f6.js']);
     expect(shell.files[0]).toBe('/index.html');
+    expect(shell.later).toEqual(['/assets/ShiftPostScreen-f6.js']);
     expect(shell.files.filter((f) => f === '/icon.svg')).toHaveLength(1);
     expect(shell.files).toContain('/icon-512-maskable.png');
     expect(shell.version).toMatch(/^[0-9a-f]{12}$/);
-    expect(shellOf(read).version).toBe(shell.version);
+    expect(shellOf(read, ['index-a1.js', 'ShiftPostScreen-f6.js']).version).toBe(shell.version);
+    expect(shellOf(read, ['index-a1.js', 'ShiftPostScreen-f7.js']).version).not.toBe(shell.version);
     const changedIcon = (path: string) => (path === '/icon-192.png' ? Buffer.from('new artwork') : read(path));
-    expect(shellOf(changedIcon).version).not.toBe(shell.version);
+    expect(shellOf(changedIcon, ['index-a1.js', 'ShiftPostScreen-f6.js']).version).not.toBe(shell.version);
   });
 });

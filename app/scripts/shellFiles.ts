@@ -54,16 +54,38 @@ export function iconsOfManifest(manifestText: string, manifestPath: string): str
 }
 
 export interface Shell {
-  /** Changes whenever any file of the shell does, so each build gets its own cache. */
+  /** Changes whenever any file the worker keeps does, so each build gets its own cache. */
   version: string;
   files: string[];
+  /** The code of the other screens, kept once the shell is: a dropped connection does not shut them. */
+  later: string[];
+}
+
+/** Platform chunks by mode: a build only ever loads its own mode's. */
+const PLATFORM_CHUNK = { local: /^localPlatform-/, firebase: /^firebasePlatform-/ } as const;
+
+/** Scripts and styles under /assets/ that are not in the shell, the other mode's platform left out. */
+export function laterFiles(assetNames: readonly string[], shell: readonly string[], mode: keyof typeof PLATFORM_CHUNK): string[] {
+  const other = mode === 'local' ? PLATFORM_CHUNK.firebase : PLATFORM_CHUNK.local;
+  const inShell = new Set(shell);
+  return assetNames
+    .filter((name) => /\.(js|css)$/.test(name) && !other.test(name))
+    .map((name) => `/assets/${name}`)
+    .filter((path) => !inShell.has(path))
+    .sort();
 }
 
 /**
- * The shell of a build: "/index.html", what it names, and the manifest's icons. `read` gives
- * a built file's contents by its path; every file is read, so the version follows them all.
+ * The shell of a build: "/index.html", what it names, and the manifest's icons, then the rest of
+ * the build's code (`assetNames`, the files in /assets/). `read` gives a built file's contents by
+ * its path; every shell file is read, so the version follows them all.
  */
-export function shellOf(read: (path: string) => Buffer, base = '/'): Shell {
+export function shellOf(
+  read: (path: string) => Buffer,
+  assetNames: readonly string[] = [],
+  mode: keyof typeof PLATFORM_CHUNK = 'local',
+  base = '/',
+): Shell {
   const page = `${base}index.html`;
   const html = read(page).toString('utf8');
   const files = [page, ...filesNamedByPage(html, base)];
@@ -73,7 +95,10 @@ export function shellOf(read: (path: string) => Buffer, base = '/'): Shell {
     }
   }
   const unique = [...new Set(files)];
+  const later = laterFiles(assetNames, unique, mode);
   const hash = createHash('sha256');
   for (const path of unique) hash.update(path).update('\0').update(read(path)).update('\0');
-  return { version: hash.digest('hex').slice(0, 12), files: unique };
+  // Hashed names: a changed file is a changed name.
+  for (const path of later) hash.update(path).update('\0');
+  return { version: hash.digest('hex').slice(0, 12), files: unique, later };
 }

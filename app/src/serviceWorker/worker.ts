@@ -11,7 +11,7 @@ import { openForTap, PUSH_DATA, tappedNotification } from './taps';
 declare const self: ServiceWorkerGlobalScope;
 
 /** The build's shell, written in when the worker is built (see vite.sw.config.ts). */
-declare const __APP_SHELL__: { version: string; files: string[] };
+declare const __APP_SHELL__: { version: string; files: string[]; later: string[] };
 
 const CACHE_PREFIX = 'zelvra-shell-';
 const CACHE = `${CACHE_PREFIX}${__APP_SHELL__.version}`;
@@ -25,12 +25,29 @@ function shellRequest(file: string): Request {
   return new Request(file, { cache: file.startsWith('/assets/') ? 'default' : 'no-cache' });
 }
 
-// The whole shell or nothing: a worker with half of it would open a broken app offline.
+/** The other screens' code, one file at a time: one that fails is fetched when its screen opens. */
+async function keepLaterFiles(): Promise<void> {
+  const cache = await caches.open(CACHE);
+  for (const file of __APP_SHELL__.later) {
+    try {
+      if (await cache.match(file)) continue;
+      const response = await fetch(file);
+      if (response.ok) await cache.put(file, response);
+    } catch {
+      // Offline or gone: left to the screen's own fetch.
+    }
+  }
+}
+
+// The whole shell or nothing: a worker with half of it would open a broken app offline. The rest
+// is kept before the worker takes over too, while the pages open are still served by the
+// worker before it (or by none), so no page waits for it.
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
       .then((cache) => cache.addAll([...SHELL_FILES].map(shellRequest)))
+      .then(keepLaterFiles)
       .then(() => self.skipWaiting()),
   );
 });
