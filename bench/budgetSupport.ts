@@ -21,6 +21,8 @@ export const kb = (bytes: number): string => `${(bytes / 1000).toFixed(1)} KB`;
 /** `npm run build` in local mode, as `npm start` builds it. */
 export async function buildApp(): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env, VITE_BACKEND_MODE: 'local', NODE_ENV: 'production' };
+  // The bench's own tsconfig setting is relative to the root and would misdirect the app's build scripts.
+  delete env.TSX_TSCONFIG_PATH;
   await promisify(execFile)('npm', ['run', 'build'], { cwd: root, env, maxBuffer: 64 * 1024 * 1024 });
 }
 
