@@ -87,4 +87,29 @@ describe('opening offline', () => {
     const { result } = renderHook(() => useUserProfile(), { wrapper });
     await waitFor(() => expect(result.current).toEqual({ status: 'data', value: { role: 'business', companyName: 'The Grand' } }));
   });
+
+  it('keeps that profile as the previous value while the fresh one loads, so the user stays where they are', async () => {
+    const memory = withBackend();
+    memory.control.signIn({ uid: 'b1', email: 'b1@example.co.za' }, { role: 'business' });
+    memory.control.setDoc('users/b1', { role: 'business', companyName: 'The Grand' });
+    keptLists.save('b1', 'userProfile', { role: 'business', companyName: 'The Grand' }, documentCodec);
+    memory.control.failNext('watchDocument', new ServiceError('unavailable', 'no network'));
+    act(() => memory.control.setBackendUp(false));
+    const seen: unknown[] = [];
+    const { result } = renderHook(
+      () => {
+        const state = useUserProfile();
+        seen.push(state);
+        return state;
+      },
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current.status).toBe('data'));
+    const fromHere = seen.length;
+    act(() => memory.control.setBackendUp(true));
+    await waitFor(() => expect(result.current).toEqual({ status: 'data', value: { role: 'business', companyName: 'The Grand' } }));
+    // A bare "loading" would rebuild the router and move the user to their home screen.
+    expect(seen.slice(fromHere)).not.toContainEqual({ status: 'loading' });
+  });
 });
+

@@ -1,7 +1,7 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useOnline } from './connection';
 import { keptLists, type KeptCodec } from './keptLists';
-import { data, type LoadState } from './loadState';
+import { data, loading, type LoadState } from './loadState';
 import { useAuthStateChanges } from './signInState';
 
 /** While offline: when what is shown was last fresh; `savedAt` null means nothing was kept. */
@@ -42,11 +42,23 @@ export function useKeptList<T>(
   const needKept = !online && showable === null && uid !== null;
   const kept = useMemo(() => (needKept && uid !== null ? keptLists.read(uid, list, codec) : null), [needKept, uid, list, codec]);
 
+  // What was last on screen for this user: a kept list shown offline stands in as the previous
+  // value once the connection is back, until the fresh one arrives.
+  const lastShown = useRef<{ uid: string | null; value: T } | null>(null);
+  const shown = (result: KeptList<T>): KeptList<T> => {
+    if (result.state.status === 'data') lastShown.current = { uid, value: result.state.value };
+    return result;
+  };
+  const previous = lastShown.current?.uid === uid ? lastShown.current : null;
+
   if (online) {
+    if (state.status === 'loading' && !state.previous && previous) {
+      return { state: holdWhileRefreshing ? data(previous.value) : loading({ value: previous.value }), offline: null };
+    }
     // A refresh keeps the list on screen rather than a spinner.
-    return { state: holdWhileRefreshing && state.status === 'loading' && showable ? showable : state, offline: null };
+    return shown({ state: holdWhileRefreshing && state.status === 'loading' && showable ? showable : state, offline: null });
   }
-  if (showable) return { state: showable, offline: { savedAt: arrivedAt ?? Date.now() } };
-  if (kept) return { state: data(kept.value), offline: { savedAt: kept.savedAt } };
+  if (showable) return shown({ state: showable, offline: { savedAt: arrivedAt ?? Date.now() } });
+  if (kept) return shown({ state: data(kept.value), offline: { savedAt: kept.savedAt } });
   return { state, offline: { savedAt: null } };
 }
