@@ -3,7 +3,6 @@
 // debugging port, and the compressed sizes of the built scripts.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
@@ -11,6 +10,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { encodeGeohash } from '../common/geo/geohash.ts';
 import { routes } from '../common/protocol.ts';
 import { post, signUpByEmail } from './support.ts';
+import { freePort } from '../e2e/freePort';
 
 export const root = resolve(import.meta.dirname, '..');
 export const appDist = join(root, 'app/dist');
@@ -26,19 +26,6 @@ export async function buildApp(): Promise<void> {
   await promisify(execFile)('npm', ['run', 'build'], { cwd: root, env, maxBuffer: 64 * 1024 * 1024 });
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => {
-        if (address && typeof address === 'object') resolvePort(address.port);
-        else reject(new Error('no free port'));
-      });
-    });
-  });
-}
 
 export interface RunningBackend {
   readonly url: string;

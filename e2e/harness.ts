@@ -2,12 +2,12 @@
 // through playwright-core. Each test file gets its own backend, so files run in parallel.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { launchChromium } from './browser';
+import { freePort } from './freePort';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -16,19 +16,6 @@ export function chromiumPath(): string {
   return inject('chromiumPath');
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => {
-        if (address && typeof address === 'object') resolvePort(address.port);
-        else reject(new Error('no port'));
-      });
-    });
-  });
-}
 
 export interface Backend {
   url: string;
