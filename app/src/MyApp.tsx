@@ -1,6 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider } from '@mui/material/styles';
+// The theme has no CSS variables, so the provider that can make them stays out of the start-up code.
+import ThemeProvider from '@mui/system/ThemeProvider';
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { ForgetKeptListsOnSignOut } from '@/core/ForgetKeptListsOnSignOut';

@@ -1,49 +1,63 @@
-import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { isRouteErrorResponse, useNavigate, useRouteError } from 'react-router';
+import { useEffect, useState } from 'react';
+import { isRouteErrorResponse, useRouteError } from 'react-router';
 import { errorMessage } from '@/platform/errors';
-import { ScreenAppBar } from '@/shared/ui/ScreenAppBar';
-import { isScreenLoadError } from './lazyScreen';
+import { isScreenLoadError, ScreenLoading } from './lazyScreen';
 
-/** A screen whose code did not arrive: a reload fetches it again, or the new release's page. */
-function ScreenLoadFailedPage({ message }: { message: string }) {
-  const navigate = useNavigate();
-  return (
-    <>
-      <ScreenAppBar title="Could Not Load" />
-      <Stack component="main" spacing={2} sx={{ p: 3, alignItems: 'center', textAlign: 'center' }}>
-        <Typography variant="bodyLarge">{message}</Typography>
-        <Button variant="contained" onClick={() => window.location.reload()}>
-          Retry
-        </Button>
-        <Button variant="text" onClick={() => void navigate('/', { replace: true })}>
-          Home
-        </Button>
-      </Stack>
-    </>
-  );
+type Pages = typeof import('./ErrorPages');
+
+let loadedPages: Pages | null = null;
+
+/** The pages' code, which start-up does not need; a failed load is tried again on the next error. */
+function loadPages(): Promise<Pages> {
+  return import('./ErrorPages').then((pages) => (loadedPages = pages));
+}
+
+/** The error pages' code: null while it loads, 'failed' when it did not arrive. */
+function useErrorPages(): Pages | 'failed' | null {
+  const [pages, setPages] = useState<Pages | 'failed' | null>(() => loadedPages);
+  useEffect(() => {
+    if (pages) return;
+    let live = true;
+    loadPages().then(
+      (loaded) => {
+        if (live) setPages(loaded);
+      },
+      () => {
+        if (live) setPages('failed');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [pages]);
+  return pages;
 }
 
 /** The router's page for unmatched locations, failed redirects and screens that did not load; "Home" goes to "/". */
 export function RouterErrorPage() {
   const error = useRouteError();
-  const navigate = useNavigate();
-  if (isScreenLoadError(error)) return <ScreenLoadFailedPage message={error.message} />;
-  const text = isRouteErrorResponse(error)
-    ? `${error.status} ${typeof error.data === 'string' ? error.data : error.statusText}`
-    : errorMessage(error);
-  return (
-    <>
-      <ScreenAppBar title="Page Not Found" />
+  const pages = useErrorPages();
+  const loadFailed = isScreenLoadError(error);
+  const text = loadFailed
+    ? error.message
+    : isRouteErrorResponse(error)
+      ? `${error.status} ${typeof error.data === 'string' ? error.data : error.statusText}`
+      : errorMessage(error);
+  if (pages === null) return <ScreenLoading />;
+  if (pages === 'failed') {
+    // Without a connection even this page's code may not arrive: the message, plainly, and a way back.
+    return (
       <Stack component="main" spacing={2} sx={{ p: 3, alignItems: 'center', textAlign: 'center' }}>
         <Typography variant="bodyLarge" sx={{ overflowWrap: 'anywhere' }}>
           {text}
         </Typography>
-        <Button variant="contained" onClick={() => void navigate('/', { replace: true })}>
+        <Typography component="a" href="/" variant="labelLarge" sx={{ minHeight: 48, display: 'flex', alignItems: 'center' }}>
           Home
-        </Button>
+        </Typography>
       </Stack>
-    </>
-  );
+    );
+  }
+  return loadFailed ? <pages.ScreenLoadFailedPage message={text} /> : <pages.PageNotFoundPage text={text} />;
 }

@@ -7,10 +7,11 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory/mem
 import { setPlatform } from '@/platform/platform';
 import { preloadScreens } from '@/routing/appRoutes';
 import { resetRouterStarts } from '@/routing/routerProvider';
+import { preloadSnackbarView } from '@/shared/ui/snackbar';
 
 // Screens load their code on first showing; here it is loaded up front, so a test's waits
 // are for the app's own work.
-await preloadScreens();
+await Promise.all([preloadScreens(), preloadSnackbarView()]);
 
 export interface RenderedApp extends RenderResult {
   memory: MemoryPlatform;

@@ -7,8 +7,11 @@ import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { createQueryClient } from '@/core/queryClient';
-import { SnackbarHost } from '@/shared/ui/snackbar';
+import { preloadSnackbarView, SnackbarHost } from '@/shared/ui/snackbar';
 import { buildAppTheme } from '@/theme/appTheme';
+
+// The snack bar loads its code on its first message; here it is loaded up front.
+await preloadSnackbarView();
 
 export interface InAppOptions {
   /** The router's history; it starts at the last entry unless `initialIndex` says otherwise. */

@@ -1,5 +1,4 @@
-import Alert from '@mui/material/Alert';
-import Snackbar from '@mui/material/Snackbar';
+import Box from '@mui/material/Box';
 import {
   createContext,
   useCallback,
@@ -8,6 +7,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentType,
   type ReactNode,
 } from 'react';
 import { brandTeal } from '@/theme/brandColors';
@@ -50,6 +50,90 @@ interface Host {
   release(owner: Owner): void;
 }
 
+/** What the snack bar on screen shows. */
+export interface SnackbarViewProps {
+  message: string;
+  variant: SnackbarVariant;
+  open: boolean;
+  background: string;
+  foreground: string;
+  onClose(): void;
+}
+
+type View = ComponentType<SnackbarViewProps>;
+
+let loadedView: View | null = null;
+let loadingView: Promise<View> | null = null;
+
+/**
+ * Loads the snack bar's code, which the first screen does not need. A failed load is not kept,
+ * so the next message tries again.
+ */
+export function preloadSnackbarView(): Promise<View> {
+  loadingView ??= import('./SnackbarView').then(
+    (m) => (loadedView = m.SnackbarView),
+    (error: unknown) => {
+      loadingView = null;
+      throw error;
+    },
+  );
+  return loadingView;
+}
+
+/** The message as plain text when the snack bar's code could not be loaded: it is never lost. */
+function PlainSnackbar({ message, variant, open, background, foreground, onClose }: SnackbarViewProps) {
+  useEffect(() => {
+    if (!open) return;
+    const timer = setTimeout(onClose, SNACKBAR_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [open, onClose]);
+  if (!open) return null;
+  return (
+    <Box
+      role="alert"
+      data-variant={variant}
+      sx={{
+        position: 'fixed',
+        left: 8,
+        right: 8,
+        bottom: 8,
+        zIndex: 1400,
+        p: 2,
+        borderRadius: 1,
+        backgroundColor: background,
+        color: foreground,
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {message}
+    </Box>
+  );
+}
+
+/**
+ * The snack bar's code once a message needs it, the plain one while it could not be loaded;
+ * each new message (`key`) tries the real one again.
+ */
+function useSnackbarView(key: number | null): View | null {
+  const [view, setView] = useState<View | null>(null);
+  useEffect(() => {
+    if (key === null || loadedView) return;
+    let live = true;
+    preloadSnackbarView().then(
+      (loaded) => {
+        if (live) setView(() => loaded);
+      },
+      () => {
+        if (live) setView(() => PlainSnackbar);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [key]);
+  return loadedView ?? view;
+}
+
 const HostContext = createContext<Host | null>(null);
 const ScopeContext = createContext<Owner | null>(null);
 
@@ -88,34 +172,23 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
         ? ON_TEAL
         : scheme.onInverseSurface;
 
+  const View = useSnackbarView(shown ? shown.key : null);
+  const close = useCallback(() => setOpen(false), []);
+
   return (
     <HostContext.Provider value={host}>
       {children}
-      <Snackbar
-        key={shown?.key}
-        open={open}
-        autoHideDuration={SNACKBAR_DURATION_MS}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setOpen(false);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ left: 8, right: 8 }}
-      >
-        <Alert
-          icon={false}
-          role="alert"
-          data-variant={shown?.variant}
-          sx={{
-            width: '100%',
-            backgroundColor: background,
-            color: foreground,
-            boxShadow: 3,
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {shown?.message}
-        </Alert>
-      </Snackbar>
+      {shown && View && (
+        <View
+          key={shown.key}
+          message={shown.message}
+          variant={shown.variant}
+          open={open}
+          background={background}
+          foreground={foreground}
+          onClose={close}
+        />
+      )}
     </HostContext.Provider>
   );
 }
