@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ServiceError } from '@/platform/errors';
 import { renderApp } from '@/test/renderApp';
 import { appNavigator } from './appNavigator';
@@ -32,6 +32,20 @@ describe('app shell and router', () => {
       m.control.setDoc('users/b1', { role: 'business', profileComplete: true });
     });
     await waitFor(() => expect(app.location()).toBe('/dashboard/business'));
+  });
+
+  it('opens a signed-in user on one router until the launch inputs settle, then places them', async () => {
+    const attach = vi.spyOn(appNavigator, 'attach');
+    const app = renderApp('/dashboard/business', (m) => {
+      m.control.signIn({ uid: 'b1', email: 'b@b.co' }, { role: 'business' });
+      m.control.setDoc('users/b1', { role: 'business', profileComplete: true });
+    });
+    await waitFor(() => expect(app.location()).toBe('/dashboard/business'));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // One router while sign-in, role and completeness load, one once they have: the dashboard
+    // is not mounted afresh as each input finishes.
+    expect(new Set(attach.mock.calls.map(([router]) => router)).size).toBeLessThanOrEqual(2);
+    attach.mockRestore();
   });
 
   it('keeps a signed-in user on a feature page opened directly', async () => {

@@ -53,6 +53,11 @@ export class RouterStarts {
 
   constructor(private readonly launchLocation: string) {}
 
+  /** True once a router has been built from inputs that had all settled. */
+  get hasSettled(): boolean {
+    return this.settledOnce;
+  }
+
   next(inputs: RedirectInputs): string {
     const start = this.settledOnce ? placedFrom(ROLE_SELECT, inputs) : initialLocation(this.launchLocation);
     if (isSettled(inputs)) this.settledOnce = true;
@@ -88,7 +93,11 @@ export function useAppRouter(): DataRouter {
   const role = useUserRole();
   const complete = useProfileComplete();
   const inputs: RedirectInputs<AuthUser> = settledInputs({ auth, role, complete });
-  const key = inputsKey(inputs);
+  // Until the launch inputs settle, every router would start at the launch address and
+  // redirect nowhere; one stands for all of them, so the first screen is not mounted again
+  // each time one input finishes loading.
+  const launching = !routerStarts().hasSettled && !isSettled(inputs);
+  const key = launching ? 'launch' : inputsKey(inputs);
   const latest = useRef(inputs);
   latest.current = inputs;
 
