@@ -25,18 +25,25 @@ function shellRequest(file: string): Request {
   return new Request(file, { cache: file.startsWith('/assets/') ? 'default' : 'no-cache' });
 }
 
-/** The other screens' code, one file at a time: one that fails is fetched when its screen opens. */
+/** Files fetched at once while the other screens' code is kept, as many as a browser opens to one server. */
+const LATER_FILES_AT_ONCE = 6;
+
+/** The other screens' code, a few files at a time: one that fails is fetched when its screen opens. */
 async function keepLaterFiles(): Promise<void> {
   const cache = await caches.open(CACHE);
-  for (const file of __APP_SHELL__.later) {
-    try {
-      if (await cache.match(file)) continue;
-      const response = await fetch(file);
-      if (response.ok) await cache.put(file, response);
-    } catch {
-      // Offline or gone: left to the screen's own fetch.
+  const queue = [...__APP_SHELL__.later];
+  const keepNext = async (): Promise<void> => {
+    for (let file = queue.shift(); file !== undefined; file = queue.shift()) {
+      try {
+        if (await cache.match(file)) continue;
+        const response = await fetch(file);
+        if (response.ok) await cache.put(file, response);
+      } catch {
+        // Offline or gone: left to the screen's own fetch.
+      }
     }
-  }
+  };
+  await Promise.all(Array.from({ length: LATER_FILES_AT_ONCE }, keepNext));
 }
 
 // The whole shell or nothing: a worker with half of it would open a broken app offline. The rest
