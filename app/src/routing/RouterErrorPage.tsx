@@ -1,8 +1,8 @@
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
 import { isRouteErrorResponse, useRouteError } from 'react-router';
 import { errorMessage } from '@/platform/errors';
+import { useLateCode } from '@/shared/ui/useLateCode';
 import { isScreenLoadError, ScreenLoading } from './lazyScreen';
 
 type Pages = typeof import('./ErrorPages');
@@ -14,31 +14,10 @@ function loadPages(): Promise<Pages> {
   return import('./ErrorPages').then((pages) => (loadedPages = pages));
 }
 
-/** The error pages' code: null while it loads, 'failed' when it did not arrive. */
-function useErrorPages(): Pages | 'failed' | null {
-  const [pages, setPages] = useState<Pages | 'failed' | null>(() => loadedPages);
-  useEffect(() => {
-    if (pages) return;
-    let live = true;
-    loadPages().then(
-      (loaded) => {
-        if (live) setPages(loaded);
-      },
-      () => {
-        if (live) setPages('failed');
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [pages]);
-  return pages;
-}
-
 /** The router's page for unmatched locations, failed redirects and screens that did not load; "Home" goes to "/". */
 export function RouterErrorPage() {
   const error = useRouteError();
-  const pages = useErrorPages();
+  const pages = useLateCode(loadPages, loadedPages, 'on showing');
   const loadFailed = isScreenLoadError(error);
   const text = loadFailed
     ? error.message

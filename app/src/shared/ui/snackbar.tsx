@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { brandTeal } from '@/theme/brandColors';
+import { useLateCode } from './useLateCode';
 import { useScheme } from '@/theme/appTheme';
 import { ON_TEAL } from './readableColors';
 
@@ -110,30 +111,6 @@ function PlainSnackbar({ message, variant, open, background, foreground, onClose
   );
 }
 
-/**
- * The snack bar's code once a message needs it, the plain one while it could not be loaded;
- * each new message (`key`) tries the real one again.
- */
-function useSnackbarView(key: number | null): View | null {
-  const [view, setView] = useState<View | null>(null);
-  useEffect(() => {
-    if (key === null || loadedView) return;
-    let live = true;
-    preloadSnackbarView().then(
-      (loaded) => {
-        if (live) setView(() => loaded);
-      },
-      () => {
-        if (live) setView(() => PlainSnackbar);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [key]);
-  return loadedView ?? view;
-}
-
 const HostContext = createContext<Host | null>(null);
 const ScopeContext = createContext<Owner | null>(null);
 
@@ -172,7 +149,9 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
         ? ON_TEAL
         : scheme.onInverseSurface;
 
-  const View = useSnackbarView(shown ? shown.key : null);
+  // Each new message tries the real view again after one that did not arrive.
+  const late = useLateCode(preloadSnackbarView, loadedView, shown ? shown.key : null);
+  const View = late === 'failed' ? PlainSnackbar : late;
   const close = useCallback(() => setOpen(false), []);
 
   return (

@@ -5,6 +5,7 @@ import { useCallback } from 'react';
 import { data, failed, loading, type LoadState } from '@/core/loadState';
 import { useKeptList, type KeptList } from '@/core/useKeptList';
 import { recordListCodec } from '@/core/keptLists';
+import { isRecord } from '@common/records';
 import { useLivePerUser } from '@/core/signInState';
 import type { Booking } from '../domain/booking';
 import { bookingRepository } from './bookingRepository';
@@ -40,9 +41,7 @@ export function useTalentBookings(): LoadState<Booking[]> {
 }
 
 function isKeptBooking(item: unknown): item is Booking {
-  if (item === null || typeof item !== 'object') return false;
-  const booking = item as Record<string, unknown>;
-  return ['id', 'shiftId', 'businessId', 'talentId', 'status'].every((key) => typeof booking[key] === 'string');
+  return isRecord(item) && ['id', 'shiftId', 'businessId', 'talentId', 'status'].every((key) => typeof item[key] === 'string');
 }
 
 const bookingListCodec = recordListCodec(isKeptBooking);

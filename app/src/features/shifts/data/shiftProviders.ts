@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { data, failed, loading, type LoadState } from '@/core/loadState';
 import { useKeptList, type KeptList } from '@/core/useKeptList';
 import { recordListCodec } from '@/core/keptLists';
+import { isRecord } from '@common/records';
 import { useLivePerUser } from '@/core/signInState';
 import { DataError } from '@/platform/errors';
 import type { Shift } from '../domain/shift';
@@ -35,16 +36,15 @@ export function useBusinessShifts(): LoadState<readonly Shift[]> {
 
 /** Enough of a shift's shape to show its card; a kept list in another shape is not shown. */
 export function isKeptShift(item: unknown): item is Shift {
-  if (item === null || typeof item !== 'object') return false;
-  const shift = item as Record<string, unknown>;
+  if (!isRecord(item)) return false;
   return (
-    typeof shift.id === 'string' &&
-    typeof shift.role === 'string' &&
-    typeof shift.status === 'string' &&
-    shift.date instanceof Date &&
-    shift.startTime instanceof Date &&
-    shift.endTime instanceof Date &&
-    Array.isArray(shift.vibeTags)
+    typeof item.id === 'string' &&
+    typeof item.role === 'string' &&
+    typeof item.status === 'string' &&
+    item.date instanceof Date &&
+    item.startTime instanceof Date &&
+    item.endTime instanceof Date &&
+    Array.isArray(item.vibeTags)
   );
 }
 
