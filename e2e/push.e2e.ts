@@ -118,18 +118,21 @@ async function tap(context: BrowserContext, tag: string): Promise<void> {
   }, tag);
 }
 
-/** Blocks notifications for the backend's site, as the browser's site settings do. */
-async function blockNotifications(page: Page): Promise<void> {
+/** Sets the backend's site's notification permission in the page's profile, as the browser's site settings do. */
+async function setNotifications(page: Page, setting: 'denied' | 'prompt'): Promise<void> {
   // Left attached: Chromium drops the permissions a session set once it detaches.
   const session = await page.context().newCDPSession(page);
   const { targetInfo } = await session.send('Target.getTargetInfo');
   await session.send('Browser.setPermission', {
     permission: { name: 'notifications' },
-    setting: 'denied',
+    setting,
     origin: new URL(suite.backend.url).origin,
     browserContextId: targetInfo.browserContextId,
   });
 }
+
+/** Blocks notifications for the backend's site. */
+const blockNotifications = (page: Page) => setNotifications(page, 'denied');
 
 /** Collects the page's debug log. */
 function debugLog(page: Page): string[] {
@@ -240,6 +243,8 @@ describe('push messages', () => {
     const talent = await createTalent(suite.backend, '824000006', 'Bongani Ndlovu');
     const page = await suite.newPage();
     const log = debugLog(page);
+    // Not yet answered, whatever another profile of this browser was told about the site.
+    await setNotifications(page, 'prompt');
     await signInTalent(page, suite.backend, '824000006', '/dashboard/talent');
     const offer = page.getByRole('region', { name: 'Notifications' });
     await offer.getByText('Get booking offers and shifts near you as soon as they come in.').waitFor();
